@@ -1,0 +1,37 @@
+// Everything a test of the app in the browser needs to know about what went wrong on the page.
+import { test as base, expect, type Page } from '@playwright/test'
+
+export interface PageTrouble {
+  errors: string[]
+  violations: string[]
+}
+
+async function watch(page: Page): Promise<PageTrouble> {
+  const trouble: PageTrouble = { errors: [], violations: [] }
+  page.on('pageerror', (error) => trouble.errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') trouble.errors.push(message.text())
+  })
+  await page.exposeFunction('__reportViolation', (text: string) => trouble.violations.push(text))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      ;(window as unknown as { __reportViolation: (text: string) => void }).__reportViolation(
+        `${event.violatedDirective} ${event.blockedURI}`,
+      )
+    })
+  })
+  // Nothing leaves the machine: any request off loopback is a fault of the app.
+  await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/])/, (route) => route.abort())
+  return trouble
+}
+
+export const test = base.extend<{ trouble: PageTrouble }>({
+  trouble: async ({ page }, use) => {
+    const trouble = await watch(page)
+    await use(trouble)
+    expect(trouble.errors, 'errors on the page').toEqual([])
+    expect(trouble.violations, 'content security policy violations').toEqual([])
+  },
+})
+
+export { expect }

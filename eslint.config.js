@@ -1,0 +1,48 @@
+import js from '@eslint/js'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+
+// Only the device facade may reach the phone or the browser's device services.
+const deviceImports = {
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Reach the device through src/platform.' }] },
+  ],
+  'no-restricted-globals': [
+    'error',
+    { name: 'localStorage', message: 'Reach storage through src/platform.' },
+    { name: 'sessionStorage', message: 'Reach storage through src/platform.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'window', property: 'localStorage', message: 'Reach storage through src/platform.' },
+    { object: 'window', property: 'open', message: 'Open addresses through src/platform.' },
+    { object: 'navigator', property: 'geolocation', message: 'Reach positions through src/platform.' },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __SERVER_BASE__: 'readonly' } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/no-v-html': 'error',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**'], rules: deviceImports },
+  // The one component that renders markup, after the sanitizer.
+  { files: ['src/kit/XMarkup.vue'], rules: { 'vue/no-v-html': 'off' } },
+)

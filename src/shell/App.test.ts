@@ -1,0 +1,149 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { EN, entry, RU } from '../test/fixtures'
+import { useAppState } from '../state/store'
+import App from './App.vue'
+import { emit } from './bus'
+
+let app: VueWrapper
+
+function mountApp() {
+  app = mount(App, { global: { stubs: { 'router-view': true } } })
+  return app
+}
+
+const shown = () => app.findAll('.message')
+const texts = () => shown().map((message) => message.find('.message-text').text())
+
+async function say(payload: Parameters<typeof emit<'message'>>[1]) {
+  emit('message', payload)
+  await nextTick()
+}
+
+async function wait(ms: number) {
+  vi.advanceTimersByTime(ms)
+  await nextTick()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  useAppState().SET_STATE({ language: EN })
+})
+
+afterEach(() => {
+  app.unmount()
+  vi.useRealTimers()
+})
+
+describe('the message stack', () => {
+  it('shows a plain text as an "info" message and takes it away after 5000 ms', async () => {
+    mountApp()
+    await say('Saved')
+    const message = shown()[0]!
+    expect(message.text()).toContain('Saved')
+    expect(message.attributes('style')).toContain('background: #6aa5b2')
+    expect(message.find('.q-icon').text()).toBe('info')
+    expect(message.find('.q-icon').classes()).toContain('material-icons-outlined')
+    expect(message.find('.message-close').exists()).toBe(false)
+    await wait(4999)
+    expect(shown()).toHaveLength(1)
+    await wait(1)
+    expect(shown()).toHaveLength(0)
+  })
+
+  it.each([
+    ['warning', 'priority_high', '#b2ac6c'],
+    ['negative', 'warning_amber', '#b2564d'],
+    ['positive', 'task_alt', '#62a66d'],
+  ])('draws a "%s" message with its icon and colours', async (type, icon, background) => {
+    mountApp()
+    await say({ type, text: 'x' })
+    expect(shown()[0]!.find('.q-icon').text()).toBe(icon)
+    expect(shown()[0]!.attributes('style')).toContain(`background: ${background}`)
+    expect(shown()[0]!.attributes('style')).toContain('color: white')
+  })
+
+  it('lets a record bring its own colours and icon whatever its type', async () => {
+    mountApp()
+    await say({ type: 'negative', text: 'x', bgcolor: 'rgb(1, 2, 3)', color: 'black', icon: 'star' })
+    expect(shown()[0]!.attributes('style')).toContain('background: rgb(1, 2, 3)')
+    expect(shown()[0]!.attributes('style')).toContain('color: black')
+    expect(shown()[0]!.find('.q-icon').text()).toBe('star')
+  })
+
+  it('numbers messages in order and expires each on its own timer', async () => {
+    const exposed = mountApp().vm as unknown as { getMessageField: unknown }
+    expect(exposed.getMessageField).toBeTypeOf('function')
+    await say({ text: 'first', timeout: 1000 })
+    await wait(500)
+    await say({ text: 'second', timeout: 1000 })
+    expect(texts()).toEqual(['first', 'second'])
+    await wait(500)
+    expect(texts()).toEqual(['second'])
+    await wait(500)
+    expect(texts()).toEqual([])
+  })
+
+  it('takes a tapped message away 100 ms later, unless it is not closable', async () => {
+    mountApp()
+    await say({ text: 'tap me', timeout: 0 })
+    await say({ text: 'stuck', timeout: 0, closable: false })
+    await shown()[0]!.trigger('click')
+    await shown()[1]!.trigger('click')
+    await wait(99)
+    expect(texts()).toEqual(['tap me', 'stuck'])
+    await wait(1)
+    expect(texts()).toEqual(['stuck'])
+    await wait(60_000)
+    expect(texts()).toEqual(['stuck'])
+  })
+
+  it('takes a message away 100 ms after its close button, even when it is not closable', async () => {
+    mountApp()
+    await say({ text: 'closable only by button', timeout: 0, closable: false, close: true })
+    await shown()[0]!.find('.message-close').trigger('click')
+    await wait(99)
+    expect(shown()).toHaveLength(1)
+    await wait(1)
+    expect(shown()).toHaveLength(0)
+  })
+
+  it('shows nothing for a null payload and an empty "info" message for a missing text', async () => {
+    mountApp()
+    await say(null)
+    expect(shown()).toHaveLength(0)
+    await say(undefined)
+    expect(texts()).toEqual([''])
+    expect(shown()[0]!.find('.q-icon').text()).toBe('info')
+  })
+
+  it('shows its text through the dictionary, parameters filled', async () => {
+    useAppState().SET_STATE({ language: RU, data: { dict: [entry(3, 'Saved %1', 'Сохранено %1')] } })
+    mountApp()
+    await say({ type: 'positive', text: { text: 'Saved %1', param: [2] } })
+    expect(texts()).toEqual(['Сохранено 2'])
+  })
+
+  it('shows nothing before a language is chosen, and appears with the first message after', async () => {
+    useAppState().SET_STATE({ language: undefined })
+    mountApp()
+    await say({ text: 'unseen', timeout: 0 })
+    await say({ text: 'expires unseen', timeout: 1000 })
+    expect(app.find('.message-stack').exists()).toBe(false)
+    await wait(1000)
+    useAppState().SET_STATE({ language: EN })
+    await say('now')
+    expect(texts()).toEqual(['unseen', 'now'])
+  })
+
+  it('appears after "openAuth" once a language is chosen', async () => {
+    useAppState().SET_STATE({ language: undefined })
+    mountApp()
+    await say({ text: 'waiting', timeout: 0 })
+    useAppState().SET_STATE({ language: EN })
+    emit('openAuth', undefined)
+    await nextTick()
+    expect(texts()).toEqual(['waiting'])
+  })
+})

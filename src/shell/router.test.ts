@@ -1,0 +1,60 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { RouterView } from 'vue-router'
+import { createAppRouter } from './router'
+
+async function showAt(path: string) {
+  const router = createAppRouter(createMemoryHistory())
+  const root = defineComponent({ render: () => h(RouterView) })
+  const wrapper = mount(root, { global: { plugins: [router] } })
+  await router.push(path)
+  await flushPromises()
+  return { router, wrapper }
+}
+
+const screen = (wrapper: Awaited<ReturnType<typeof showAt>>['wrapper'], name: string) =>
+  wrapper.find(`[data-screen="${name}"]`)
+
+describe('the route table', () => {
+  it.each([
+    ['/', undefined, 'StartScreen'],
+    ['/INIT', 'Init', 'Init'],
+    ['/Error', 'error', 'Error404'],
+    ['/ORDER', 'Order', 'Order'],
+    ['/History', 'History', 'History'],
+    ['/profile', 'Profile', 'Profile'],
+  ])('matches %s without regard to letter case', async (path, name, shown) => {
+    const { router, wrapper } = await showAt(path)
+    expect(router.currentRoute.value.name).toBe(name)
+    expect(screen(wrapper, shown).exists()).toBe(true)
+  })
+
+  it('shows the profile page inside the main layout at "/Profile"', async () => {
+    const { router, wrapper } = await showAt('/')
+    await router.push({ name: 'Profile' })
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/Profile')
+    expect(screen(wrapper, 'MainLayout').find('[data-screen="Profile"]').exists()).toBe(true)
+  })
+
+  it('keeps the main layout while the page inside it is made anew', async () => {
+    const { router, wrapper } = await showAt('/order')
+    const layout = screen(wrapper, 'MainLayout').element
+    const orders = screen(wrapper, 'Order').element
+    await router.push({ name: 'History' })
+    await flushPromises()
+    expect(screen(wrapper, 'MainLayout').element).toBe(layout)
+    await router.push({ name: 'Order' })
+    await flushPromises()
+    expect(screen(wrapper, 'MainLayout').element).toBe(layout)
+    expect(screen(wrapper, 'Order').element).not.toBe(orders)
+  })
+
+  it('sends any other address to the page for unknown addresses', async () => {
+    const { router, wrapper } = await showAt('/no/such/place')
+    expect(router.currentRoute.value.matched[0]?.path).toBe('/:catchAll(.*)*')
+    expect(wrapper.find('.not-found').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,141 @@
+// @vitest-environment node
+// The requests go to a real HTTP server of the test's own, so the envelope is seen as the server sees it.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { checkAuth, createCode, getOrder, NETWORK_ERROR, replyMessage, setStatus } from './api'
+import { ENV } from './env'
+import { useAppState } from './store'
+
+interface Seen {
+  contentType: string | undefined
+  text: string
+}
+
+let server: Server
+let seen: Seen[] = []
+let answer: (response: ServerResponse) => void
+
+beforeAll(async () => {
+  server = createServer((request: IncomingMessage, response) => {
+    let text = ''
+    request.on('data', (chunk) => (text += chunk))
+    request.on('end', () => {
+      seen.push({ contentType: request.headers['content-type'], text })
+      answer(response)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(Number(process.env.TEST_SERVER_PORT), '127.0.0.1', resolve))
+})
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+
+function answerWith(status: number, body: string, delayMs = 0) {
+  answer = (response) =>
+    setTimeout(() => {
+      response.writeHead(status, { 'Content-Type': 'application/json' })
+      response.end(body)
+    }, delayMs)
+}
+
+const OK = (fields: object = {}) => JSON.stringify({ data: { status: 'OK', ...fields } })
+
+beforeEach(() => {
+  seen = []
+  answerWith(200, OK())
+  useAppState().SET_STATE({ Device: { platform: 'android', model: 'Pixel 7' } })
+})
+
+describe('the request envelope', () => {
+  it('puts the caller fields first, then the device, version, push token and sign-in token', async () => {
+    useAppState().SET_STATE({ fcm: 'push-1', data: { user: { auth: true, token: 'tok-1' } } })
+    await createCode('79161234567')
+    expect(seen).toHaveLength(1)
+    expect(seen[0]!.contentType).toBe('text/plain;charset=UTF-8')
+    const envelope = JSON.parse(seen[0]!.text)
+    expect(Object.keys(envelope)).toEqual(['api', 'method', 'phone', 'channel', 'platform', 'model', 'ver', 'fcm', 'token'])
+    expect(envelope).toEqual({
+      api: 'Auth',
+      method: 'CreateCode',
+      phone: '79161234567',
+      channel: 'sms',
+      platform: 'android',
+      model: 'Pixel 7',
+      ver: ENV.VER,
+      fcm: 'push-1',
+      token: 'tok-1',
+    })
+  })
+
+  it.each([
+    ['signed out', { fcm: '', data: { user: { auth: false, token: 'old' } } }],
+    ['with no user record', { fcm: undefined, data: {} }],
+    ['with no data at all', { fcm: undefined, data: undefined }],
+  ])('leaves out the push token and sign-in token %s', async (_case, state) => {
+    useAppState().SET_STATE(state)
+    await setStatus('12', 3)
+    expect(JSON.parse(seen[0]!.text)).toEqual({
+      api: 'Order',
+      method: 'setStatus',
+      order_id: '12',
+      status: 3,
+      platform: 'android',
+      model: 'Pixel 7',
+      ver: ENV.VER,
+    })
+  })
+
+  it('fails before sending anything while the device is unknown', async () => {
+    useAppState().SET_STATE({ Device: undefined })
+    expect(await checkAuth()).toEqual({ kind: 'failed' })
+    expect(seen).toHaveLength(0)
+  })
+})
+
+describe('reading the answer', () => {
+  it('delivers an "OK" answer with its result fields', async () => {
+    answerWith(200, OK({ order: [{ order_id: 1, status: 2 }] }))
+    expect(await getOrder()).toEqual({
+      kind: 'ok',
+      data: { status: 'OK', order: [{ order_id: 1, status: 2 }] },
+    })
+  })
+
+  it.each([
+    ['a plain text', 'Wrong code'],
+    ['a message record', { type: 'warning', text: 'Wrong code', timeout: 0 }],
+  ])('hands on the error of a refused call as %s, unchanged', async (_case, error) => {
+    answerWith(200, JSON.stringify({ data: { status: 'ERROR', error } }))
+    const reply = await createCode('7916')
+    expect(reply.kind).toBe('refused')
+    expect(reply.kind !== 'ok' && replyMessage(reply)).toEqual(error)
+  })
+
+  it.each([
+    ['HTTP 500', 500, OK()],
+    ['HTTP 204', 204, ''],
+    ['a body that is not JSON', 200, '<html>oops</html>'],
+    ['JSON that is not an object', 200, '[1,2]'],
+    ['an object without a data record', 200, '{"data":"OK"}'],
+    ['an "OK" answer without its result', 200, OK({ order: 'none' })],
+  ])('fails on %s', async (_case, status, body) => {
+    answerWith(status, body)
+    const reply = await getOrder()
+    expect(reply).toEqual({ kind: 'failed' })
+    expect(replyMessage({ kind: 'failed' })).toEqual(NETWORK_ERROR)
+  })
+
+  it('fails when no answer comes within the time-out, and delivers one that comes in time', async () => {
+    answerWith(200, OK(), 300)
+    expect(await useAppState().apiRequest({ api: 'Auth', method: 'checkAuth' }, 100)).toEqual({ ok: false })
+    answerWith(200, OK(), 50)
+    expect(await useAppState().apiRequest({ api: 'Auth', method: 'checkAuth' }, 1000)).toEqual({
+      ok: true,
+      answer: { data: { status: 'OK' } },
+    })
+  })
+
+  it('fails on a network error', async () => {
+    answer = (response) => response.socket?.destroy()
+    expect(await getOrder()).toEqual({ kind: 'failed' })
+  })
+})

@@ -1,0 +1,45 @@
+// One process-wide record: the constants fixed at build time and the few runtime flags through which
+// screens that never call each other coordinate. Nothing here is persisted.
+
+export interface StatusBarColours {
+  color: string
+  text: string
+  shadow: string
+}
+
+const SERVER_BASE = __SERVER_BASE__
+
+export interface Env {
+  readonly SERVER_BASE: string
+  readonly API_URL: string
+  readonly IMG: { readonly FULLSIZE: string; readonly PREVIEW: string }
+  readonly VER: string
+  readonly statusBar: { readonly light: StatusBarColours; readonly dark: StatusBarColours }
+  /** Ids of the open curtains and bottom sheets; the last one is the topmost. */
+  curtain: number[]
+  lastCurtainId: number
+  exitInt: number
+  isInit: boolean
+  firstStart: boolean
+  gpsID: false | string
+}
+
+export const ENV: Env = {
+  SERVER_BASE,
+  API_URL: `${SERVER_BASE}/driver/`,
+  IMG: {
+    FULLSIZE: `${SERVER_BASE}/images/`,
+    PREVIEW: `${SERVER_BASE}/images/preview/preview_`,
+  },
+  VER: '0.0.3',
+  statusBar: {
+    light: { color: '#FFFFFF', text: '#000000', shadow: '0px 0px 3px 1px rgba(0, 0, 0, 0.2)' },
+    dark: { color: '#000000', text: '#FFFFFF', shadow: '' },
+  },
+  curtain: [],
+  lastCurtainId: 0,
+  exitInt: 0,
+  isInit: false,
+  firstStart: true,
+  gpsID: false,
+}

@@ -1,0 +1,25 @@
+// The one gate for server texts that the app inserts as markup: simple formatting survives, anything
+// that could run, link, load or restyle is taken out.
+import DOMPurify from 'dompurify'
+
+const FORMATTING_TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'p', 'span']
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Plain text that markup cannot be read into. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => ESCAPES[character]!)
+}
+
+export interface Purifier {
+  isSupported: boolean
+  sanitize(markup: string, options: { ALLOWED_TAGS: string[]; ALLOWED_ATTR: string[] }): string
+}
+
+export function sanitizeMarkup(text: unknown, purifier: Purifier = DOMPurify): string {
+  const markup = text == null ? '' : String(text)
+  // Where the web view is too old for the sanitizer it would hand the markup back untouched; the
+  // driver then sees the text without its formatting rather than anything it might carry.
+  if (!purifier.isSupported) return escapeMarkup(markup.replace(/<[^>]*>/g, ''))
+  return purifier.sanitize(markup, { ALLOWED_TAGS: FORMATTING_TAGS, ALLOWED_ATTR: [] })
+}

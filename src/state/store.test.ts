@@ -1,0 +1,84 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import { EN } from '../test/fixtures'
+import { STATE_KEY, TOKEN_KEY, useAppState } from './store'
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+const stored = () => JSON.parse(window.localStorage.getItem(STATE_KEY) ?? 'null')
+
+/** A new run of the app: a fresh store that restores what the last one left. */
+async function restart() {
+  setActivePinia(createPinia())
+  const store = useAppState()
+  await store.restore()
+  return store
+}
+
+describe('the state store', () => {
+  it('replaces whole values, never merging', () => {
+    const store = useAppState()
+    store.setState({ data: { user: { auth: true, token: 't', phone: '7916' }, gps: true } })
+    store.setState({ data: { gps: false } })
+    expect(store.data).toEqual({ gps: false })
+    store.setData({ user: { auth: true, token: 't', name: 'Ivan' } })
+    store.setData({ user: { auth: false } })
+    expect(store.data).toEqual({ gps: false, user: { auth: false } })
+  })
+
+  it('creates data when setData finds none', () => {
+    const store = useAppState()
+    store.setData({ gps: true })
+    expect(store.data).toEqual({ gps: true })
+  })
+
+  it('keeps what it was given across a restart, the token apart from the JSON text', async () => {
+    const store = useAppState()
+    store.setState({ language: EN, Device: { platform: 'web', model: 'x' } })
+    store.setData({ user: { auth: true, token: 'secret-token', phone: '79161234567' }, gps: true })
+    await settle()
+    expect(window.localStorage.getItem(STATE_KEY)).not.toContain('secret-token')
+    expect(stored().data.user).toEqual({ auth: true, phone: '79161234567' })
+
+    const next = await restart()
+    expect(next.language).toEqual(EN)
+    expect(next.data?.user).toEqual({ auth: true, token: 'secret-token', phone: '79161234567' })
+  })
+
+  it('forgets the token on sign-out', async () => {
+    const store = useAppState()
+    store.setData({ user: { auth: true, token: 'secret-token' } })
+    await settle()
+    store.setData({ user: { auth: false } })
+    await settle()
+    expect(window.localStorage.getItem(`secure.${TOKEN_KEY}`)).toBeNull()
+    expect((await restart()).data?.user).toEqual({ auth: false })
+  })
+
+  it('writes the state after every change, the last change winning', async () => {
+    const store = useAppState()
+    store.setState({ fcm: 'a' })
+    store.setState({ fcm: 'b' })
+    store.setData({ gps: false })
+    await settle()
+    expect(stored()).toEqual({ fcm: 'b', data: { gps: false } })
+  })
+
+  it.each([
+    ['not JSON', '{"language":'],
+    ['not an object', '[1,2,3]'],
+    ['a bare text', '"appstate"'],
+    ['null', 'null'],
+  ])('starts as on a first start from a stored state that is %s', async (_case, text) => {
+    window.localStorage.setItem(STATE_KEY, text)
+    const store = await restart()
+    expect(store.$state).toEqual({ Device: undefined, fcm: undefined, language: undefined, data: undefined })
+  })
+
+  it('drops stored fields of the wrong kind and keeps the rest', async () => {
+    window.localStorage.setItem(STATE_KEY, JSON.stringify({ language: 'EN', fcm: 5, data: { gps: true } }))
+    const store = await restart()
+    expect(store.language).toBeUndefined()
+    expect(store.fcm).toBeUndefined()
+    expect(store.data).toEqual({ gps: true })
+  })
+})

@@ -1,0 +1,112 @@
+// The persisted state of the app. It changes only through `setState` and `setData`, each replacing
+// whole values; after every change the whole state is written back as one JSON text.
+import { defineStore } from 'pinia'
+import { platform } from '../platform'
+import { ENV } from './env'
+import type { DeviceInfo, LanguageRecord, ServerData, UserRecord } from './records'
+import { buildEnvelope, postEnvelope, REQUEST_TIMEOUT_MS, type ApiCall, type Delivery } from './transport'
+
+export interface AppState {
+  Device: DeviceInfo | undefined
+  fcm: string | undefined
+  language: LanguageRecord | undefined
+  data: ServerData | undefined
+}
+
+export const STATE_KEY = 'appstate'
+export const TOKEN_KEY = 'token'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Only fields of the expected kind survive a restore; anything else starts as on a first start. */
+function readStoredState(text: string | null): Partial<AppState> {
+  if (!text) return {}
+  let stored: unknown
+  try {
+    stored = JSON.parse(text)
+  } catch {
+    return {}
+  }
+  if (!isRecord(stored)) return {}
+  const state: Partial<AppState> = {}
+  if (isRecord(stored.Device)) state.Device = stored.Device as DeviceInfo
+  if (typeof stored.fcm === 'string') state.fcm = stored.fcm
+  if (isRecord(stored.language)) state.language = stored.language as unknown as LanguageRecord
+  if (isRecord(stored.data)) state.data = stored.data as ServerData
+  return state
+}
+
+/** The state as stored: the sign-in token lives in the secure store, never in the JSON text. */
+function storedForm(state: AppState): AppState {
+  const user = state.data?.user
+  if (!user || !('token' in user)) return state
+  const { token: _token, ...rest } = user
+  return { ...state, data: { ...state.data, user: rest as UserRecord } }
+}
+
+// Writes go out one after the other so that the last change is the one that stays.
+let writes: Promise<void> = Promise.resolve()
+let storedToken: string | undefined
+
+function persist(state: AppState): void {
+  const text = JSON.stringify(storedForm(state))
+  const user = state.data?.user
+  const token = user?.auth === true && typeof user.token === 'string' ? user.token : undefined
+  const tokenChanged = token !== storedToken
+  storedToken = token
+  writes = writes
+    .then(async () => {
+      await platform.storage.set(STATE_KEY, text)
+      if (tokenChanged) {
+        await (token === undefined ? platform.secrets.remove(TOKEN_KEY) : platform.secrets.set(TOKEN_KEY, token))
+      }
+    })
+    .catch(() => console.warn('The app state could not be saved on this device'))
+}
+
+export const useAppState = defineStore('appstate', {
+  state: (): AppState => ({ Device: undefined, fcm: undefined, language: undefined, data: undefined }),
+  actions: {
+    SET_STATE(fields: Partial<AppState>) {
+      for (const key of Object.keys(fields) as (keyof AppState)[]) {
+        ;(this.$state as Record<keyof AppState, unknown>)[key] = fields[key]
+      }
+    },
+    SET_DATA(fields: Partial<ServerData>) {
+      if (!this.data) this.data = {}
+      for (const key of Object.keys(fields)) this.data[key] = fields[key]
+    },
+    setState(fields: Partial<AppState>) {
+      this.SET_STATE(fields)
+      persist(this.$state)
+    },
+    setData(fields: Partial<ServerData>) {
+      this.SET_DATA(fields)
+      persist(this.$state)
+    },
+
+    /** Takes the state stored by an earlier run; to be awaited before the first screen exists. */
+    async restore() {
+      const [text, token] = await Promise.all([
+        platform.storage.get(STATE_KEY).catch(() => null),
+        platform.secrets.get(TOKEN_KEY).catch(() => null),
+      ])
+      const stored = readStoredState(text)
+      const user = stored.data?.user
+      if (isRecord(user) && user.auth === true && token) stored.data = { ...stored.data, user: { ...user, token } }
+      storedToken = token ?? undefined
+      this.SET_STATE(stored)
+    },
+
+    /** Sends one call of the catalogue with the envelope; callers read the answer's `status`. */
+    async apiRequest(call: ApiCall, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Delivery> {
+      const { Device, fcm, data } = this.$state
+      if (!Device) return { ok: false }
+      return postEnvelope(ENV.API_URL, buildEnvelope(call, { Device, fcm, data }, ENV.VER), timeoutMs)
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useAppState>

@@ -1,0 +1,140 @@
+// Texts as the driver reads them: translated through the server's dictionary, picked out of
+// multi-language texts, with their placeholders filled; phone numbers and status colours laid out
+// as the server's data asks.
+import { toRaw } from 'vue'
+import type { CountryRecord, DictionaryEntry, LanguageRecord } from './records'
+import { useAppState } from './store'
+
+export type LangText = string | number | { text?: unknown; param?: unknown } | null | undefined
+
+// `lang` runs for nearly every text on every screen and a dictionary may hold thousands of entries,
+// so each dictionary gets an index once: every name of an entry ("%id%", its EN and RU text
+// upper-cased) points at the first entry that carries it, which is exactly what a scan of the list
+// in order would find.
+const indexes = new WeakMap<readonly DictionaryEntry[], Map<string, DictionaryEntry>>()
+
+const upperCase = (text: unknown) => (typeof text === 'string' ? text.toUpperCase() : undefined)
+
+export function dictionaryIndex(dictionary: readonly DictionaryEntry[]): Map<string, DictionaryEntry> {
+  const raw = toRaw(dictionary)
+  let index = indexes.get(raw)
+  if (!index) {
+    index = new Map()
+    for (const entry of raw) {
+      if (typeof entry !== 'object' || entry === null) continue
+      const names = [`%${entry.dictionary_id}%`, upperCase(entry.EN), upperCase(entry.RU)]
+      for (const name of names) if (name !== undefined && !index.has(name)) index.set(name, entry)
+    }
+    indexes.set(raw, index)
+  }
+  return index
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  // Only objects can be multi-language texts; anything else is not worth a parse.
+  if (!text.trimStart().startsWith('{')) return { ok: false }
+  try {
+    return { ok: true, value: JSON.parse(text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** A text that may hold several languages at once, reduced to what the driver can read. */
+function pickLanguage(text: string, code: string | undefined, offered: readonly LanguageRecord[]): unknown {
+  const parsed = parseJson(text)
+  if (!parsed.ok || typeof parsed.value !== 'object' || parsed.value === null) return text
+  const texts = parsed.value as Record<string, unknown>
+  if (code !== undefined && Object.hasOwn(texts, code)) return texts[code]
+  const found = offered.filter((language) => Object.hasOwn(texts, language.code)).map((language) => texts[language.code])
+  if (found.length > 0) return found.join(' / ')
+  // None of the offered languages: its first text is still better than the raw JSON.
+  const first = Object.values(texts).find((value) => typeof value === 'string')
+  return first ?? text
+}
+
+/**
+ * Placeholders are read as whole numbers, so "%10" takes the tenth parameter and is never caught by
+ * "%1"; a placeholder without a parameter stays as written.
+ */
+function fillPlaceholders(text: string, params: readonly unknown[]): string {
+  if (params.length === 0) return text
+  return text.replace(/%(\d+)/g, (placeholder, digits: string) => {
+    const position = Number(digits)
+    return position >= 1 && position <= params.length ? String(params[position - 1]) : placeholder
+  })
+}
+
+export function lang(input?: LangText, parameters?: unknown): string {
+  let params: unknown = parameters
+  let text: unknown = input ?? ''
+  if (typeof text === 'object' && text !== null) {
+    const argument = text as { text?: unknown; param?: unknown }
+    if ('param' in argument) {
+      if (argument.param === false) return String(argument.text ?? '')
+      params = argument.param
+    }
+    if ('text' in argument) text = argument.text
+  }
+  const list: unknown[] = params === undefined ? [] : Array.isArray(params) ? params : [params]
+  text = text == null ? '' : String(text)
+
+  const store = useAppState()
+  const code = store.language?.code
+  const data = store.data
+  let result: unknown = pickLanguage(text as string, code, Array.isArray(data?.lang) ? data.lang : [])
+  result = result == null ? '' : String(result)
+
+  if (code !== undefined && Array.isArray(data?.dict)) {
+    const entry = dictionaryIndex(data.dict).get((result as string).toUpperCase())
+    if (entry && Object.hasOwn(entry, code)) {
+      const translated = entry[code]
+      // A dictionary value that is not a text (a number, say) is shown as it is.
+      if (typeof translated !== 'string') return translated == null ? '' : String(translated)
+      result = translated
+    }
+  }
+  return fillPlaceholders(result as string, list).replaceAll('\\', '')
+}
+
+/** A phone number laid out with its country's code and mask: +7 (916) 123-45-67. */
+export function phoneNumberFormat(phone: unknown): unknown {
+  if (typeof phone !== 'string') return phone
+  const countries = useAppState().data?.country
+  if (!Array.isArray(countries)) return phone
+  const working = `+${phone.replace(/\D/g, '')}`
+  const country = countries.find(
+    (candidate: CountryRecord) =>
+      typeof candidate?.phone_code === 'string' && candidate.phone_code !== '' && working.startsWith(candidate.phone_code),
+  )
+  if (!country || typeof country.phone_mask !== 'string' || country.phone_mask === '') return phone
+  const sequence = [...working.slice(country.phone_code.length)]
+  ;[...country.phone_mask].forEach((character, position) => {
+    if (character !== '#') sequence.splice(position, 0, character)
+  })
+  return `${country.phone_code} ${sequence.join('')}`
+}
+
+export interface Colours {
+  background?: string
+  text?: string
+}
+
+/** The server's colour pair `{"background": ..., "text": ...}`, or nothing when it cannot be read. */
+export function getColorFromJson(record: unknown): Colours | undefined {
+  if (typeof record !== 'string') return undefined
+  let value: unknown
+  try {
+    value = JSON.parse(record)
+  } catch {
+    return undefined
+  }
+  if (typeof value !== 'object' || value === null) return undefined
+  const { background, text } = value as Record<string, unknown>
+  return {
+    background: typeof background === 'string' ? background : undefined,
+    text: typeof text === 'string' ? text : undefined,
+  }
+}
+
+export const Util = { lang, phoneNumberFormat, getColorFromJson }

@@ -1,0 +1,67 @@
+// The wire format of the dispatch server: one JSON envelope posted as plain text, one JSON answer.
+import type { DeviceInfo, ServerData } from './records'
+
+/** Two minutes for the whole exchange, from sending to the last byte of the answer. */
+export const REQUEST_TIMEOUT_MS = 120000
+
+export interface ApiCall {
+  api: string
+  method: string
+  [field: string]: unknown
+}
+
+/** The parsed answer of a request the server answered with HTTP 200; `data` holds `status` and the rest. */
+export interface Answer {
+  data: Record<string, unknown>
+  [field: string]: unknown
+}
+
+export type Delivery = { ok: true; answer: Answer } | { ok: false }
+
+export interface EnvelopeSource {
+  Device?: DeviceInfo
+  fcm?: string
+  data?: ServerData
+}
+
+/**
+ * The caller's fields first, as the caller gave them, then the device, the version, the push token
+ * (only when there is one) and the sign-in token (only while signed in).
+ */
+export function buildEnvelope(call: ApiCall, state: EnvelopeSource & { Device: DeviceInfo }, version: string) {
+  const envelope: Record<string, unknown> = { ...call }
+  envelope.platform = state.Device.platform
+  envelope.model = state.Device.model
+  envelope.ver = version
+  if (state.fcm) envelope.fcm = state.fcm
+  const user = state.data?.user
+  if (user?.auth === true) envelope.token = user.token
+  return envelope
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Posts the envelope and delivers the parsed answer, or fails: on any status but 200, on a network
+ * error, on the time-out, and on a 200 whose body is not a JSON object with a `data` record (the
+ * callers could only stumble over such a body, so it counts as no answer).
+ */
+export async function postEnvelope(url: string, envelope: unknown, timeoutMs: number): Promise<Delivery> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    // A string body goes as text/plain;charset=UTF-8 and sets no header of ours, so the browser
+    // sends it without a CORS preflight.
+    const reply = await fetch(url, { method: 'POST', body: JSON.stringify(envelope), signal: abort.signal })
+    if (reply.status !== 200) return { ok: false }
+    const answer: unknown = JSON.parse(await reply.text())
+    if (!isRecord(answer) || !isRecord(answer.data)) return { ok: false }
+    return { ok: true, answer: answer as Answer }
+  } catch {
+    return { ok: false }
+  } finally {
+    clearTimeout(timer)
+  }
+}
