@@ -1,7 +1,12 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './tools/chromium.ts'
+import { freePort } from './tools/freePort.ts'
 
-const PORT = 4173
+// The ports are chosen once, by the runner, and handed to its workers through the environment.
+process.env.E2E_APP_PORT ??= String(await freePort())
+process.env.E2E_DISPATCH_PORT ??= String(await freePort())
+const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT}`
+const DISPATCH = `http://127.0.0.1:${process.env.E2E_DISPATCH_PORT}`
 
 // The system's Chromium, never one downloaded by the test tool; a missing one stops the run here with
 // a message that says what to install.
@@ -10,22 +15,33 @@ const executablePath = findChromium()
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  fullyParallel: true,
+  // One dispatch server serves every test, and each test starts by resetting it.
+  workers: 1,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: 'list',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    baseURL: `http://127.0.0.1:${PORT}`,
+    baseURL: APP,
     launchOptions: { executablePath },
     trace: 'off',
   },
-  webServer: {
-    command: `npm run build && npx vite preview --port ${PORT}`,
-    url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      command: 'node --experimental-strip-types --no-warnings=ExperimentalWarning dispatch/src/main.ts',
+      url: `${DISPATCH}/health`,
+      env: { DISPATCH_PORT: process.env.E2E_DISPATCH_PORT, DISPATCH_TEST: '1', DISPATCH_CODE: '24680' },
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: `npx vite build --logLevel warn && npx vite preview --port ${process.env.E2E_APP_PORT}`,
+      url: APP,
+      env: { SERVER_BASE: DISPATCH },
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+    },
+  ],
 })

@@ -1,22 +1,9 @@
-import { createServer } from 'node:net'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { resolveServerBase } from './tools/serverBase.ts'
 import { contentSecurityPolicy } from './tools/contentSecurityPolicy.ts'
-
-// Unit tests talk to a throw-away HTTP server of their own; it needs a port that is known before the
-// app's constants are compiled, so one is picked here and handed to the tests.
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
+import { freePort } from './tools/freePort.ts'
 
 function pageSecurity(serverBase: string, development: boolean): Plugin {
   return {
@@ -30,6 +17,8 @@ function pageSecurity(serverBase: string, development: boolean): Plugin {
 }
 
 export default defineConfig(async ({ command, mode }) => {
+  // Unit tests talk to a throw-away HTTP server of their own; it needs a port that is known before the
+  // app's constants are compiled, so one is picked here and handed to the tests.
   const testPort = mode === 'test' ? await freePort() : 0
   const serverBase = mode === 'test' ? `http://127.0.0.1:${testPort}` : resolveServerBase(process.env.SERVER_BASE)
   return {

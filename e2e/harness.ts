@@ -1,5 +1,6 @@
 // Everything a test of the app in the browser needs to know about what went wrong on the page.
 import { test as base, expect, type Page } from '@playwright/test'
+import { dispatch } from './dispatch'
 
 export interface PageTrouble {
   errors: string[]
@@ -26,12 +27,17 @@ async function watch(page: Page): Promise<PageTrouble> {
 }
 
 export const test = base.extend<{ trouble: PageTrouble }>({
-  trouble: async ({ page }, use) => {
-    const trouble = await watch(page)
-    await use(trouble)
-    expect(trouble.errors, 'errors on the page').toEqual([])
-    expect(trouble.violations, 'content security policy violations').toEqual([])
-  },
+  trouble: [
+    async ({ page }, use) => {
+      await dispatch.reset()
+      const trouble = await watch(page)
+      await use(trouble)
+      expect(trouble.errors, 'errors on the page').toEqual([])
+      expect(trouble.violations, 'content security policy violations').toEqual([])
+    },
+    // Every test starts from a fresh dispatch server and is watched for page errors, asked or not.
+    { auto: true },
+  ],
 })
 
 export { expect }

@@ -1,0 +1,294 @@
+// @vitest-environment node
+// The local dispatch server, exercised over HTTP the way the app and the tests use it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CODE_LIFETIME_MS, MAX_TRIES } from './signin'
+import { startDispatch, type DispatchServer, type DispatchOptions } from './server'
+import { ERRORS, HISTORY_LIMIT_CAP } from './service'
+
+let server: DispatchServer
+let clock: number
+let printed: string[]
+
+async function start(options: DispatchOptions = {}) {
+  printed = []
+  clock = Date.parse('2026-12-24T08:00:00Z')
+  server = await startDispatch({ now: () => clock, print: (line) => printed.push(line), ...options })
+  return server
+}
+
+async function post(envelope: unknown, init: RequestInit = {}) {
+  const response = await fetch(`${server.url}/driver/`, {
+    method: 'POST',
+    body: typeof envelope === 'string' ? envelope : JSON.stringify(envelope),
+    ...init,
+  })
+  return { status: response.status, headers: response.headers, text: await response.text() }
+}
+
+async function call(api: string, method: string, fields: Record<string, unknown> = {}) {
+  const reply = await post({ api, method, ...fields, platform: 'android', model: 'test', ver: '0.0.3' })
+  expect(reply.status).toBe(200)
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the JSON answer its own way
+  return JSON.parse(reply.text).data as Record<string, any>
+}
+
+const lastCode = () => /(\d{5})$/.exec(printed.at(-1) ?? '')?.[1] ?? 'none'
+const driver = (index = 0) => server.service.world.drivers[index]!
+
+async function signIn(index = 0): Promise<string> {
+  const phone = driver(index).phone
+  expect((await call('Auth', 'CreateCode', { phone, channel: 'sms' })).status).toBe('OK')
+  const answer = await call('Auth', 'CheckCode', { phone, code: lastCode() })
+  expect(answer.status).toBe('OK')
+  return answer.user.token
+}
+
+beforeEach(() => start())
+afterEach(() => server.close())
+
+describe('sign-in', () => {
+  it('sends a random five-digit code by SMS and signs in with it, once', async () => {
+    const phone = driver().phone
+    const created = await call('Auth', 'CreateCode', { phone, channel: 'sms' })
+    expect(created).toEqual({ status: 'OK', user: { resend: 60 } })
+    expect(printed.at(-1)).toMatch(new RegExp(`^SMS to \\+${phone}: .*\\d{5}$`))
+    const code = lastCode()
+
+    const checked = await call('Auth', 'CheckCode', { phone, code })
+    expect(checked.status).toBe('OK')
+    expect(checked.user).toMatchObject({ auth: true, phone, name: driver().name })
+    // At least 128 bits of randomness, base64url-encoded.
+    expect(checked.user.token).toMatch(/^[A-Za-z0-9_-]{22,}$/)
+    expect((await call('Auth', 'CheckCode', { phone, code })).error).toBe(ERRORS.noCode)
+  })
+
+  it('gives a new token at every sign-in and knows only the tokens it gave', async () => {
+    const first = await signIn()
+    clock += 60_000
+    const second = await signIn()
+    expect(second).not.toBe(first)
+    for (const [token, auth] of [[first, true], [second, true], ['made-up', false], [undefined, false]] as const) {
+      const answer = await call('Auth', 'checkAuth', token ? { token } : {})
+      expect(answer.data.user.auth).toBe(auth)
+    }
+  })
+
+  it('refuses a new code before 60 s have passed, saying how long to wait', async () => {
+    const phone = driver().phone
+    await call('Auth', 'CreateCode', { phone, channel: 'sms' })
+    clock += 45_500
+    const early = await call('Auth', 'CreateCode', { phone, channel: 'sms' })
+    expect(early.status).not.toBe('OK')
+    expect(early.error).toEqual({ type: 'warning', text: { text: ERRORS.tooSoon, param: [15] } })
+    clock += 14_500
+    expect((await call('Auth', 'CreateCode', { phone, channel: 'sms' })).status).toBe('OK')
+  })
+
+  it('lets a code expire after five minutes', async () => {
+    const phone = driver().phone
+    await call('Auth', 'CreateCode', { phone, channel: 'sms' })
+    clock += CODE_LIFETIME_MS
+    expect((await call('Auth', 'CheckCode', { phone, code: lastCode() })).error).toBe(ERRORS.expired)
+  })
+
+  it('drops a code after five wrong tries, the right one included after that', async () => {
+    const phone = driver().phone
+    await call('Auth', 'CreateCode', { phone, channel: 'sms' })
+    const code = lastCode()
+    const wrong = code === '00000' ? '11111' : '00000'
+    const errors = []
+    for (let i = 0; i < MAX_TRIES; i++) errors.push((await call('Auth', 'CheckCode', { phone, code: wrong })).error)
+    expect(errors.slice(0, -1)).toEqual(Array(MAX_TRIES - 1).fill({ type: 'warning', text: ERRORS.wrongCode }))
+    expect(errors.at(-1)).toMatchObject({ type: 'negative', text: ERRORS.tooManyTries })
+    expect((await call('Auth', 'CheckCode', { phone, code })).error).toBe(ERRORS.noCode)
+  })
+
+  it.each([
+    ['a number too short', '7916', ERRORS.phoneInvalid],
+    ['a number with other characters', '+7 916 123 45 67', ERRORS.phoneInvalid],
+    ['no number', undefined, ERRORS.phoneInvalid],
+    ['a number of no driver', '79990000000', { type: 'warning', text: ERRORS.phoneUnknown }],
+  ])('refuses a code for %s', async (_case, phone, error) => {
+    expect((await call('Auth', 'CreateCode', { phone, channel: 'sms' })).error).toEqual(error)
+    expect(printed).toEqual([])
+  })
+
+  it('uses the fixed code when one is set', async () => {
+    await server.close()
+    await start({ fixedCode: '24680' })
+    await call('Auth', 'CreateCode', { phone: driver().phone, channel: 'sms' })
+    expect(lastCode()).toBe('24680')
+  })
+
+  it('answers checkAuth with the whole data record', async () => {
+    const answer = await call('Auth', 'checkAuth')
+    expect(Object.keys(answer.data).sort()).toEqual(['country', 'dict', 'lang', 'loading', 'settings', 'user'])
+    expect(answer.data.settings).toMatchObject({ refresh: expect.any(Number), gps: expect.any(Number) })
+    expect(answer.data.settings.agreement).toBe(`${server.url}/agreement`)
+  })
+})
+
+describe('orders and status moves', () => {
+  it.each(['getOrder', 'history', 'setStatus'])('refuses %s without a valid token', async (method) => {
+    expect((await call('Order', method, { token: 'forged', limit: 10, offset: 0 })).error).toEqual({
+      type: 'negative',
+      text: ERRORS.signedOut,
+    })
+  })
+
+  it("gives a driver only their own orders, without the service's bookkeeping", async () => {
+    const token = await signIn()
+    const { order } = await call('Order', 'getOrder', { token })
+    const mine = server.service.world.orders.filter((stored) => stored.assigned.includes(driver().phone))
+    expect(order.map((record: { order_id: unknown }) => record.order_id)).toEqual(mine.map((stored) => stored.order_id))
+    expect(order.every((record: object) => !('assigned' in record))).toBe(true)
+  })
+
+  it('moves an order only along the moves its status lists', async () => {
+    const token = await signIn()
+    const { list } = await call('Order', 'getStatus')
+    const [order] = (await call('Order', 'getOrder', { token })).order
+    const current = list.find((status: { order_status_id: unknown }) => Number(status.order_status_id) === Number(order.status))
+    const move = current.transfer[0]
+    const refused = list.find(
+      (status: { order_status_id: unknown }) =>
+        !current.transfer.some((entry: { order_status_id: unknown }) => Number(entry.order_status_id) === Number(status.order_status_id)),
+    )
+
+    expect((await call('Order', 'setStatus', { token, order_id: order.order_id, status: refused.order_status_id })).error).toEqual({
+      type: 'warning',
+      text: ERRORS.moveRefused,
+    })
+    expect(await call('Order', 'setStatus', { token, order_id: String(order.order_id), status: move.order_status_id })).toEqual({
+      status: 'OK',
+    })
+    const target = list.find((status: { order_status_id: unknown }) => Number(status.order_status_id) === Number(move.order_status_id))
+    const moved = (await call('Order', 'getOrder', { token })).order[0]
+    expect(moved).toMatchObject({ status: target.order_status_id, status_text: target.value, color: target.color })
+  })
+
+  it("refuses to move another driver's order", async () => {
+    const token = await signIn(1)
+    const foreign = server.service.world.orders.find((stored) => !stored.assigned.includes(driver(1).phone))!
+    expect((await call('Order', 'setStatus', { token, order_id: foreign.order_id, status: 1 })).error).toBe(ERRORS.orderUnknown)
+  })
+})
+
+describe('history paging', () => {
+  it('pages by limit and offset with the total count', async () => {
+    const token = await signIn()
+    const all = server.service.world.history.filter((stored) => stored.assigned.includes(driver().phone))
+    const pages = []
+    for (let offset = 0; offset < all.length + 10; offset += 10) {
+      const answer = await call('Order', 'history', { token, limit: 10, offset })
+      expect(answer.count).toBe(all.length)
+      pages.push(...answer.history.map((record: { order_id: unknown }) => record.order_id))
+    }
+    expect(pages).toEqual(all.map((stored) => stored.order_id))
+  })
+
+  it('caps an absurd limit and takes numbers written as text', async () => {
+    const token = await signIn()
+    await server.service.setHistoryCount(80)
+    expect((await call('Order', 'history', { token, limit: 100000, offset: 0 })).history).toHaveLength(HISTORY_LIMIT_CAP)
+    expect((await call('Order', 'history', { token, limit: '5', offset: '75' })).history).toHaveLength(5)
+  })
+
+  it.each([
+    ['a negative limit', { limit: -1, offset: 0 }],
+    ['a negative offset', { limit: 10, offset: -10 }],
+    ['a limit that is no number', { limit: 'ten', offset: 0 }],
+    ['a fractional offset', { limit: 10, offset: 2.5 }],
+  ])('refuses %s', async (_case, paging) => {
+    const token = await signIn()
+    expect((await call('Order', 'history', { token, ...paging })).error).toBe(ERRORS.badRequest)
+  })
+})
+
+describe('positions', () => {
+  it('records each position with its time and device, signed in or not', async () => {
+    expect((await call('Auth', 'gps', { coords: '[55.7558,37.6173]' })).status).toBe('OK')
+    const token = await signIn()
+    clock += 1000
+    await call('Auth', 'gps', { coords: '[-33.5,151.25]', token })
+    expect(server.service.positions).toEqual([
+      { time: '2026-12-24T08:00:00.000Z', latitude: 55.7558, longitude: 37.6173, platform: 'android', model: 'test', driver: undefined },
+      { time: '2026-12-24T08:00:01.000Z', latitude: -33.5, longitude: 151.25, platform: 'android', model: 'test', driver: driver().phone },
+    ])
+  })
+
+  it.each(['55.7,37.6', '[91,0]', '["a","b"]', '[1]', undefined])('refuses the position %s', async (coords) => {
+    expect((await call('Auth', 'gps', { coords })).error).toBe(ERRORS.badRequest)
+    expect(server.service.positions).toEqual([])
+  })
+})
+
+describe('bad requests', () => {
+  it.each([
+    ['a body that is not JSON', 'hello'],
+    ['JSON that is no object', '[1,2]'],
+    ['an envelope without api', { method: 'checkAuth' }],
+    ['an envelope without method', { api: 'Auth' }],
+  ])('answers %s with a clear error', async (_case, body) => {
+    const reply = await post(body)
+    expect(reply.status).toBe(200)
+    expect(JSON.parse(reply.text)).toEqual({ data: { status: 'ERROR', error: ERRORS.badRequest } })
+  })
+
+  it('answers an unknown call with an error', async () => {
+    expect((await call('Order', 'deleteEverything')).error).toBe(ERRORS.unknownCall)
+  })
+
+  it('refuses a body over 64 KB with 413 and keeps serving', async () => {
+    const reply = await post({ api: 'Auth', method: 'checkAuth', padding: 'x'.repeat(70 * 1024) }).catch(() => ({ status: 413 }))
+    expect(reply.status).toBe(413)
+    expect((await call('Auth', 'checkAuth')).status).toBe('OK')
+  })
+
+  it('lets only loopback pages and the phone shells read its answers', async () => {
+    const allowed = await post({ api: 'Auth', method: 'checkAuth' }, { headers: { Origin: 'http://127.0.0.1:5173' } })
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+    const foreign = await post({ api: 'Auth', method: 'checkAuth' }, { headers: { Origin: 'https://evil.example' } })
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it.each(['../server.ts', '..%2Fserver.ts', 'nothing.svg'])('serves no image for %s', async (name) => {
+    expect((await fetch(`${server.url}/images/${name}`)).status).toBe(404)
+  })
+
+  it('serves the images its data names, under both prefixes', async () => {
+    const img = server.service.world.languages[0]!.img!
+    for (const path of [`/images/${img}`, `/images/preview/preview_${img}`]) {
+      const response = await fetch(server.url + path)
+      expect(response.status).toBe(200)
+      expect(response.headers.get('content-type')).toBe('image/svg+xml')
+    }
+  })
+})
+
+describe('fault switches', () => {
+  const control = (path: string, body?: unknown) =>
+    fetch(`${server.url}/__test/${path}`, { method: body ? 'POST' : 'GET', body: body ? JSON.stringify(body) : undefined })
+
+  it('exist only on a server started for tests', async () => {
+    expect((await control('fault', { call: '*', kind: 'http500' })).status).toBe(404)
+    expect((await call('Auth', 'checkAuth')).status).toBe('OK')
+  })
+
+  it('make one call fail in the chosen way, for the chosen number of times', async () => {
+    await server.close()
+    await start({ test: true })
+    await control('fault', { call: 'Order.getStatus', kind: 'http500', times: 1 })
+    await control('fault', { call: 'Auth.checkAuth', kind: 'error', error: { type: 'warning', text: 'Maintenance' } })
+    expect((await post({ api: 'Order', method: 'getStatus' })).status).toBe(500)
+    expect((await call('Order', 'getStatus')).status).toBe('OK')
+    expect((await call('Auth', 'checkAuth')).error).toEqual({ type: 'warning', text: 'Maintenance' })
+
+    await control('fault', { call: 'Order.getStatus', kind: 'not-json' })
+    expect((await post({ api: 'Order', method: 'getStatus' })).text).toMatch(/^</)
+    await control('reset', {})
+    expect((await call('Order', 'getStatus')).status).toBe('OK')
+    const log = await (await control('log')).json()
+    expect(log.requests).toHaveLength(1)
+  })
+})
