@@ -32,7 +32,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __SERVER_BASE__: 'readonly' } },
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __SERVER_BASE__: 'readonly', __SIMULATED_DEVICE__: 'readonly' } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',

@@ -35,8 +35,9 @@ export default defineConfig({
       reuseExistingServer: false,
       stdout: 'ignore',
     },
+    // A test build: the production build plus the simulated phone.
     {
-      command: `npx vite build --logLevel warn && npx vite preview --port ${process.env.E2E_APP_PORT}`,
+      command: `npx vite build --mode e2e --logLevel warn && npx vite preview --port ${process.env.E2E_APP_PORT}`,
       url: APP,
       env: { SERVER_BASE: DISPATCH },
       reuseExistingServer: false,

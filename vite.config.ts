@@ -24,6 +24,7 @@ export default defineConfig(async ({ command, mode }) => {
   return {
     define: {
       __SERVER_BASE__: JSON.stringify(serverBase),
+      __SIMULATED_DEVICE__: JSON.stringify(mode !== 'production'),
     },
     plugins: [
       vue({ template: { transformAssetUrls } }),

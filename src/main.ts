@@ -1,4 +1,5 @@
-// Start-up: the store with the state of the last run, the route table, the root shell on "q-app".
+// Start-up: the device, the store with the state of the last run, the route table, the root shell
+// on "q-app".
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Quasar } from 'quasar'
@@ -9,8 +10,10 @@ import './shell/page.css'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
 import { useAppState } from './state/store'
+import { choosePlatform } from './platform'
 
 async function start() {
+  await choosePlatform()
   const pinia = createPinia()
   await useAppState(pinia).restore()
   const router = createAppRouter()

@@ -1,8 +1,11 @@
+// The desktop browser: storage and addresses, and nothing of a phone (no push, no back button, no
+// positions). Screens do not ask for those on "web"; if something does, it is told no.
+import type { DeviceInfo } from '../state/records'
 import type { KeyValueStore, Platform } from './types'
 
-// A browser may refuse storage altogether (private windows, a full quota); the app then runs as on a
-// first start instead of failing.
-function localStore(prefix: string): KeyValueStore {
+export function localStore(prefix: string): KeyValueStore {
+  // A browser may refuse storage altogether (private windows, a full quota); reading then finds
+  // nothing and the app runs as on a first start instead of failing.
   return {
     async get(key) {
       try {
@@ -20,11 +23,56 @@ function localStore(prefix: string): KeyValueStore {
   }
 }
 
+function browserModel(userAgent: string): string {
+  const browser = /(Edg|OPR|Firefox|Chrome|Version)\/(\d+)/.exec(userAgent)
+  const name = browser ? { Edg: 'Edge', OPR: 'Opera', Firefox: 'Firefox', Chrome: 'Chrome', Version: 'Safari' }[browser[1]!] : 'Browser'
+  return browser ? `${name} ${browser[2]}` : name!
+}
+
+function browserOs(userAgent: string): string {
+  if (/Windows/.test(userAgent)) return 'windows'
+  if (/Mac OS X/.test(userAgent)) return 'mac'
+  if (/Android/.test(userAgent)) return 'android'
+  if (/iPhone|iPad/.test(userAgent)) return 'ios'
+  return /Linux/.test(userAgent) ? 'linux' : 'unknown'
+}
+
+const refused = () => Promise.reject(new Error('not available in a desktop browser'))
+const nothing: () => void = () => {}
+
 export function browserPlatform(): Platform {
   return {
+    kind: 'browser',
+    async deviceInfo(): Promise<DeviceInfo> {
+      const userAgent = navigator.userAgent
+      return {
+        platform: 'web',
+        model: browserModel(userAgent),
+        operatingSystem: browserOs(userAgent),
+        manufacturer: navigator.vendor,
+        isVirtual: false,
+        webViewVersion: /Chrome\/([\d.]+)/.exec(userAgent)?.[1] ?? '',
+      }
+    },
+    setStatusBar: async () => {},
+    hideSplash: async () => {},
+    push: {
+      checkPermission: refused,
+      requestPermission: refused,
+      register: refused,
+      onToken: () => nothing,
+      onFailure: () => nothing,
+    },
+    onBackButton: () => nothing,
+    exitApp: nothing,
+    onKeyboard: () => nothing,
+    position: { requestPermission: refused, current: refused, addWatch: refused, removeWatch: refused },
+    confirm: async (message) => window.confirm(message),
+    openSettings: refused,
+    openAddress(address) {
+      window.open(address, '_blank', 'noopener')
+    },
     storage: localStore(''),
-    // A desktop browser has no store safer than its own; the token is at least kept apart from the
-    // state, which may be shown or copied for support.
-    secrets: localStore('secure.'),
+    secrets: undefined,
   }
 }

@@ -1,16 +1,74 @@
-// What the app asks of the device. Every implementation (browser, phone, simulated phone) offers the
-// same shape, so the rest of the app never knows which one it runs on.
+// What the app asks of the device. Every implementation (Capacitor on a phone, the desktop browser,
+// the simulated phone of the tests) offers this one shape, so the rest of the app never knows which
+// one it runs on. Failures come back as rejected promises or error deliveries, never as throws.
+import type { DeviceInfo } from '../state/records'
 
-/** Text values kept on the device across restarts. Failures are reported, never thrown. */
+/** Text values kept on the device across restarts. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
 }
 
+/** A permission as the platform reports it; "prompt" means it has not been decided yet. */
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt'
+
+export type Unsubscribe = () => void
+
+export interface Coordinates {
+  latitude: number
+  longitude: number
+}
+
+export interface WatchOptions {
+  /** The system notice shown while the watch runs. */
+  backgroundTitle: string
+  backgroundMessage: string
+  /** The watch asks for the position permission itself when it lacks it. */
+  requestPermissions: boolean
+  /** Whether a position the device had cached before may be delivered. */
+  stale: boolean
+  /** Metres the device must move before the next position is delivered. */
+  distanceFilter: number
+}
+
+export type WatchDelivery =
+  | { position: Coordinates }
+  | { error: { notAuthorised: boolean; message: string } }
+
 export interface Platform {
-  /** Ordinary persisted state. */
+  readonly kind: 'capacitor' | 'browser' | 'simulated'
+  /** The device record as the platform reports it; `platform` is "web" in a desktop browser. */
+  deviceInfo(): Promise<DeviceInfo>
+  /** Status bar style, and whether the app is drawn under the status bar. */
+  setStatusBar(style: 'dark' | 'light', overlay: boolean): Promise<void>
+  hideSplash(): Promise<void>
+  push: {
+    checkPermission(): Promise<PermissionAnswer>
+    requestPermission(): Promise<PermissionAnswer>
+    /** The outcome arrives through `onToken` or `onFailure`. */
+    register(): Promise<void>
+    onToken(handler: (token: string) => void): Unsubscribe
+    onFailure(handler: (error: string) => void): Unsubscribe
+  }
+  onBackButton(handler: () => void): Unsubscribe
+  exitApp(): void
+  onKeyboard(handlers: { willShow(): void; didHide(): void }): Unsubscribe
+  position: {
+    requestPermission(): Promise<PermissionAnswer>
+    /** One reading, with the platform's default accuracy and time limits. */
+    current(): Promise<Coordinates>
+    /** Starts a background watch and gives its id. */
+    addWatch(options: WatchOptions, deliver: (delivery: WatchDelivery) => void): Promise<string>
+    removeWatch(id: string): Promise<void>
+  }
+  /** The system's own yes/no question. */
+  confirm(message: string): Promise<boolean>
+  /** The app's page in the system settings. */
+  openSettings(): Promise<void>
+  /** Hands an address (https:, tel:, geo:, ...) to the system. */
+  openAddress(address: string): void
   storage: KeyValueStore
-  /** The sign-in token: the platform's secure store where it has one. */
-  secrets: KeyValueStore
+  /** The platform's secure store (Keychain, Keystore); none in a desktop browser. */
+  secrets: KeyValueStore | undefined
 }

@@ -1,7 +1,23 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { platform, usePlatform, type KeyValueStore } from '../platform'
 import { EN } from '../test/fixtures'
 import { STATE_KEY, TOKEN_KEY, useAppState } from './store'
+
+const browser = platform
+afterEach(() => usePlatform(browser))
+
+/** A phone: the browser's storage for the state, and a secure store of its own for the token. */
+function onPhone() {
+  const secure = new Map<string, string>()
+  const secrets: KeyValueStore = {
+    get: async (key) => secure.get(key) ?? null,
+    set: async (key, value) => void secure.set(key, value),
+    remove: async (key) => void secure.delete(key),
+  }
+  usePlatform({ ...browser, secrets })
+  return secure
+}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const stored = () => JSON.parse(window.localStorage.getItem(STATE_KEY) ?? 'null')
@@ -31,26 +47,39 @@ describe('the state store', () => {
     expect(store.data).toEqual({ gps: true })
   })
 
-  it('keeps what it was given across a restart, the token apart from the JSON text', async () => {
+  it('keeps what it was given across a restart, the token in the JSON text in a browser', async () => {
     const store = useAppState()
     store.setState({ language: EN, Device: { platform: 'web', model: 'x' } })
     store.setData({ user: { auth: true, token: 'secret-token', phone: '79161234567' }, gps: true })
     await settle()
-    expect(window.localStorage.getItem(STATE_KEY)).not.toContain('secret-token')
-    expect(stored().data.user).toEqual({ auth: true, phone: '79161234567' })
+    expect(stored().data.user).toEqual({ auth: true, token: 'secret-token', phone: '79161234567' })
 
     const next = await restart()
     expect(next.language).toEqual(EN)
     expect(next.data?.user).toEqual({ auth: true, token: 'secret-token', phone: '79161234567' })
   })
 
+  it('keeps the token in the secure store on a phone, and gives the whole state back', async () => {
+    const secure = onPhone()
+    const store = useAppState()
+    store.setData({ user: { auth: true, token: 'secret-token', phone: '79161234567' }, gps: true })
+    await settle()
+    expect(window.localStorage.getItem(STATE_KEY)).not.toContain('secret-token')
+    expect(stored().data.user).toEqual({ auth: true, phone: '79161234567' })
+    expect(secure.get(TOKEN_KEY)).toBe('secret-token')
+
+    const next = await restart()
+    expect(next.data).toEqual({ user: { auth: true, token: 'secret-token', phone: '79161234567' }, gps: true })
+  })
+
   it('forgets the token on sign-out', async () => {
+    const secure = onPhone()
     const store = useAppState()
     store.setData({ user: { auth: true, token: 'secret-token' } })
     await settle()
     store.setData({ user: { auth: false } })
     await settle()
-    expect(window.localStorage.getItem(`secure.${TOKEN_KEY}`)).toBeNull()
+    expect(secure.has(TOKEN_KEY)).toBe(false)
     expect((await restart()).data?.user).toEqual({ auth: false })
   })
 

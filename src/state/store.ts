@@ -38,10 +38,13 @@ function readStoredState(text: string | null): Partial<AppState> {
   return state
 }
 
-/** The state as stored: the sign-in token lives in the secure store, never in the JSON text. */
-function storedForm(state: AppState): AppState {
+/**
+ * The state as stored. Where the device has a secure store the sign-in token lives there and the
+ * JSON text holds everything else; a desktop browser has none, so there the token stays in the text.
+ */
+function storedForm(state: AppState, tokenKeptApart: boolean): AppState {
   const user = state.data?.user
-  if (!user || !('token' in user)) return state
+  if (!tokenKeptApart || !user || !('token' in user)) return state
   const { token: _token, ...rest } = user
   return { ...state, data: { ...state.data, user: rest as UserRecord } }
 }
@@ -51,17 +54,16 @@ let writes: Promise<void> = Promise.resolve()
 let storedToken: string | undefined
 
 function persist(state: AppState): void {
-  const text = JSON.stringify(storedForm(state))
+  const secrets = platform.secrets
+  const text = JSON.stringify(storedForm(state, secrets !== undefined))
   const user = state.data?.user
   const token = user?.auth === true && typeof user.token === 'string' ? user.token : undefined
-  const tokenChanged = token !== storedToken
+  const tokenChanged = secrets !== undefined && token !== storedToken
   storedToken = token
   writes = writes
     .then(async () => {
       await platform.storage.set(STATE_KEY, text)
-      if (tokenChanged) {
-        await (token === undefined ? platform.secrets.remove(TOKEN_KEY) : platform.secrets.set(TOKEN_KEY, token))
-      }
+      if (tokenChanged && secrets) await (token === undefined ? secrets.remove(TOKEN_KEY) : secrets.set(TOKEN_KEY, token))
     })
     .catch(() => console.warn('The app state could not be saved on this device'))
 }
@@ -91,7 +93,7 @@ export const useAppState = defineStore('appstate', {
     async restore() {
       const [text, token] = await Promise.all([
         platform.storage.get(STATE_KEY).catch(() => null),
-        platform.secrets.get(TOKEN_KEY).catch(() => null),
+        platform.secrets?.get(TOKEN_KEY).catch(() => null) ?? null,
       ])
       const stored = readStoredState(text)
       const user = stored.data?.user

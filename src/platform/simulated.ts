@@ -1,0 +1,219 @@
+// A phone simulated in a desktop browser, for end-to-end tests and demos: it reports an Android or
+// iOS device and lets a test play the driver and the system (permissions, positions, the back
+// button, the keyboard, the native question). Only development and test builds contain it.
+import type { DeviceInfo } from '../state/records'
+import { localStore } from './browser'
+import type { Coordinates, PermissionAnswer, Platform, WatchDelivery, WatchOptions } from './types'
+
+export type PermissionKind = 'push' | 'position'
+/** What the simulated driver answers when the app asks for a permission that is not decided. */
+export type PromptAnswer = 'granted' | 'denied' | 'fail' | 'never'
+export type RegistrationOutcome = 'token' | 'failure' | 'never'
+
+export interface SimulatedSetup {
+  permissions: Record<PermissionKind, PermissionAnswer | 'fail'>
+  prompts: Record<PermissionKind, PromptAnswer>
+  registration: RegistrationOutcome
+  pushToken: string
+  /** The position a one-shot reading gives; null makes the reading fail. */
+  currentPosition: Coordinates | null
+  /** How the native yes/no question is answered; null leaves it open until `answerConfirm`. */
+  confirmAnswer: boolean | null
+}
+
+export interface SimulatedWatch {
+  id: string
+  options: WatchOptions
+}
+
+/** The control object on `window.karveloDevice`; see the folder's README. */
+export interface SimulatedDevice {
+  readonly platform: 'android' | 'ios'
+  setup: SimulatedSetup
+  pressBack(): void
+  deliverPushToken(token?: string): void
+  failPushRegistration(error?: string): void
+  deliverPosition(latitude: number, longitude: number): void
+  failWatch(notAuthorised: boolean): void
+  answerConfirm(answer: boolean): void
+  showKeyboard(): void
+  hideKeyboard(): void
+  readonly opened: string[]
+  readonly confirmations: string[]
+  readonly watches: SimulatedWatch[]
+  readonly permissionRequests: PermissionKind[]
+  readonly statusBar: { style: string; overlay: boolean } | undefined
+  readonly splashHidden: boolean
+  readonly settingsOpened: number
+  readonly exited: boolean
+}
+
+declare global {
+  interface Window {
+    karveloDevice?: SimulatedDevice
+    /** Set before the app loads (a test's init script) to start the simulated phone in a given state. */
+    karveloDeviceSetup?: Partial<SimulatedSetup>
+  }
+}
+
+const DEFAULT_SETUP: SimulatedSetup = {
+  permissions: { push: 'granted', position: 'granted' },
+  prompts: { push: 'granted', position: 'granted' },
+  registration: 'token',
+  pushToken: 'simulated-push-token',
+  currentPosition: { latitude: 55.7558, longitude: 37.6173 },
+  confirmAnswer: null,
+}
+
+type Listener<T> = Set<(value: T) => void>
+
+function listen<T>(listeners: Listener<T>, handler: (value: T) => void) {
+  listeners.add(handler)
+  return () => void listeners.delete(handler)
+}
+
+export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<SimulatedSetup> = {}): Platform & { control: SimulatedDevice } {
+  const setup: SimulatedSetup = {
+    ...DEFAULT_SETUP,
+    ...initial,
+    permissions: { ...DEFAULT_SETUP.permissions, ...initial.permissions },
+    prompts: { ...DEFAULT_SETUP.prompts, ...initial.prompts },
+  }
+  const back: Listener<void> = new Set()
+  const tokens: Listener<string> = new Set()
+  const failures: Listener<string> = new Set()
+  const keyboard: Listener<boolean> = new Set()
+  const watchers = new Map<string, { options: WatchOptions; deliver: (delivery: WatchDelivery) => void }>()
+  const pendingConfirms: ((answer: boolean) => void)[] = []
+  let nextWatch = 1
+  const state = {
+    opened: [] as string[],
+    confirmations: [] as string[],
+    permissionRequests: [] as PermissionKind[],
+    statusBar: undefined as { style: string; overlay: boolean } | undefined,
+    splashHidden: false,
+    settingsOpened: 0,
+    exited: false,
+  }
+
+  function check(kind: PermissionKind): Promise<PermissionAnswer> {
+    const permission = setup.permissions[kind]
+    return permission === 'fail' ? Promise.reject(new Error('permission check failed')) : Promise.resolve(permission)
+  }
+
+  function request(kind: PermissionKind): Promise<PermissionAnswer> {
+    state.permissionRequests.push(kind)
+    const permission = setup.permissions[kind]
+    if (permission === 'fail') return Promise.reject(new Error('permission request failed'))
+    if (permission !== 'prompt') return Promise.resolve(permission)
+    const prompt = setup.prompts[kind]
+    if (prompt === 'never') return new Promise(() => {})
+    if (prompt === 'fail') return Promise.reject(new Error('permission request failed'))
+    setup.permissions[kind] = prompt
+    return Promise.resolve(prompt)
+  }
+
+  const control: SimulatedDevice = {
+    platform,
+    setup,
+    pressBack: () => back.forEach((handler) => handler()),
+    deliverPushToken: (token = setup.pushToken) => tokens.forEach((handler) => handler(token)),
+    failPushRegistration: (error = 'registration failed') => failures.forEach((handler) => handler(error)),
+    deliverPosition: (latitude, longitude) =>
+      watchers.forEach((watcher) => watcher.deliver({ position: { latitude, longitude } })),
+    failWatch: (notAuthorised) =>
+      watchers.forEach((watcher) =>
+        watcher.deliver({ error: { notAuthorised, message: notAuthorised ? 'Not authorized' : 'Position unavailable' } }),
+      ),
+    answerConfirm: (answer) => pendingConfirms.shift()?.(answer),
+    showKeyboard: () => keyboard.forEach((handler) => handler(true)),
+    hideKeyboard: () => keyboard.forEach((handler) => handler(false)),
+    get opened() {
+      return state.opened
+    },
+    get confirmations() {
+      return state.confirmations
+    },
+    get watches() {
+      return [...watchers].map(([id, watcher]) => ({ id, options: watcher.options }))
+    },
+    get permissionRequests() {
+      return state.permissionRequests
+    },
+    get statusBar() {
+      return state.statusBar
+    },
+    get splashHidden() {
+      return state.splashHidden
+    },
+    get settingsOpened() {
+      return state.settingsOpened
+    },
+    get exited() {
+      return state.exited
+    },
+  }
+
+  return {
+    kind: 'simulated',
+    control,
+    async deviceInfo(): Promise<DeviceInfo> {
+      return platform === 'android'
+        ? { platform, model: 'Pixel 7', operatingSystem: 'android', osVersion: '15', manufacturer: 'Google', isVirtual: true }
+        : { platform, model: 'iPhone15,2', operatingSystem: 'ios', osVersion: '18.2', manufacturer: 'Apple', isVirtual: true }
+    },
+    async setStatusBar(style, overlay) {
+      state.statusBar = { style, overlay }
+    },
+    async hideSplash() {
+      state.splashHidden = true
+    },
+    push: {
+      checkPermission: () => check('push'),
+      requestPermission: () => request('push'),
+      async register() {
+        // The outcome comes later, as on a phone, after the app has had time to listen for it.
+        setTimeout(() => {
+          if (setup.registration === 'token') control.deliverPushToken()
+          else if (setup.registration === 'failure') control.failPushRegistration()
+        }, 10)
+      },
+      onToken: (handler) => listen(tokens, handler),
+      onFailure: (handler) => listen(failures, handler),
+    },
+    onBackButton: (handler) => listen(back, () => handler()),
+    exitApp() {
+      state.exited = true
+    },
+    onKeyboard: (handlers) => listen(keyboard, (shown) => (shown ? handlers.willShow() : handlers.didHide())),
+    position: {
+      requestPermission: () => request('position'),
+      async current() {
+        if (!setup.currentPosition) throw new Error('position unavailable')
+        return { ...setup.currentPosition }
+      },
+      async addWatch(options, deliver) {
+        const id = `watch-${nextWatch++}`
+        watchers.set(id, { options, deliver })
+        return id
+      },
+      async removeWatch(id) {
+        watchers.delete(id)
+      },
+    },
+    confirm(message) {
+      state.confirmations.push(message)
+      if (setup.confirmAnswer !== null) return Promise.resolve(setup.confirmAnswer)
+      return new Promise((resolve) => pendingConfirms.push(resolve))
+    },
+    async openSettings() {
+      state.settingsOpened += 1
+    },
+    openAddress(address) {
+      state.opened.push(address)
+    },
+    // Kept in the browser's storage so that a reload is a restart of the same phone.
+    storage: localStore(''),
+    secrets: localStore('simulated-secure-store.'),
+  }
+}
