@@ -43,6 +43,8 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**'], rules: deviceImports },
+  // Tests define small stand-in components next to each other.
+  { files: ['**/*.test.ts', 'e2e/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   // The one component that renders markup, after the sanitizer.
   { files: ['src/kit/XMarkup.vue'], rules: { 'vue/no-v-html': 'off' } },
 )

@@ -36,6 +36,8 @@ export default defineConfig(async ({ command, mode }) => {
       // Every asset is a file of its own, so the page's policy needs no data: addresses.
       assetsInlineLimit: 0,
       manifest: true,
+      // The test build carries the screen kit's playground beside the app.
+      rollupOptions: mode === 'e2e' ? { input: { main: 'index.html', kit: 'e2e/kit/index.html' } } : undefined,
       chunkSizeWarningLimit: 400,
     },
     preview: { strictPort: true },

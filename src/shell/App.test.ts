@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { wait } from '../test/timers'
 import { EN, entry, RU } from '../test/fixtures'
 import { useAppState } from '../state/store'
 import App from './App.vue'
@@ -18,11 +19,6 @@ const texts = () => shown().map((message) => message.find('.message-text').text(
 
 async function say(payload: Parameters<typeof emit<'message'>>[1]) {
   emit('message', payload)
-  await nextTick()
-}
-
-async function wait(ms: number) {
-  vi.advanceTimersByTime(ms)
   await nextTick()
 }
 

@@ -36,19 +36,19 @@ describe('the route table', () => {
     await router.push({ name: 'Profile' })
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/Profile')
-    expect(screen(wrapper, 'MainLayout').find('[data-screen="Profile"]').exists()).toBe(true)
+    expect(wrapper.find('.main-layout').find('[data-screen="Profile"]').exists()).toBe(true)
   })
 
   it('keeps the main layout while the page inside it is made anew', async () => {
     const { router, wrapper } = await showAt('/order')
-    const layout = screen(wrapper, 'MainLayout').element
+    const layout = wrapper.find('.main-layout').element
     const orders = screen(wrapper, 'Order').element
     await router.push({ name: 'History' })
     await flushPromises()
-    expect(screen(wrapper, 'MainLayout').element).toBe(layout)
+    expect(wrapper.find('.main-layout').element).toBe(layout)
     await router.push({ name: 'Order' })
     await flushPromises()
-    expect(screen(wrapper, 'MainLayout').element).toBe(layout)
+    expect(wrapper.find('.main-layout').element).toBe(layout)
     expect(screen(wrapper, 'Order').element).not.toBe(orders)
   })
 

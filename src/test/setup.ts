@@ -3,6 +3,7 @@
 import { config } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach } from 'vitest'
+import { resetRuntimeFlags } from './env'
 
 const hasPage = typeof window !== 'undefined'
 
@@ -13,5 +14,6 @@ if (hasPage) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  resetRuntimeFlags()
   if (hasPage) window.localStorage.clear()
 })

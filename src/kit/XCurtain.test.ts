@@ -1,0 +1,141 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { emit } from '../shell/bus'
+import { wait } from '../test/timers'
+import { ENV } from '../state/env'
+import { useAppState } from '../state/store'
+import { EN, HE } from '../test/fixtures'
+import { layOut, setWindowHeight } from '../test/layout'
+import XCurtain from './XCurtain.vue'
+
+function curtain(props: Record<string, unknown> = { modelValue: true }) {
+  return mount(XCurtain, {
+    props,
+    slots: { header: () => 'Order 12', default: () => h('p', 'body'), control: () => h('button', 'Go') },
+    attachTo: document.body,
+  })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  useAppState().SET_STATE({ language: EN })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the curtain', () => {
+  it('numbers curtains from 1 and lets the back button close the topmost, then the next', async () => {
+    const first = curtain()
+    const second = curtain()
+    await nextTick()
+    expect([first.vm.id, second.vm.id]).toEqual([1, 2])
+    expect(ENV.curtain).toEqual([1, 2])
+
+    emit('close-curtain', ENV.curtain.at(-1)!)
+    expect(ENV.curtain).toEqual([1])
+    await wait(450)
+    expect(second.emitted('close')).toEqual([[false]])
+    expect(first.emitted('close')).toBeUndefined()
+
+    emit('close-curtain', ENV.curtain.at(-1)!)
+    await wait(450)
+    expect(first.emitted('close')).toEqual([[false]])
+    expect(ENV.curtain).toEqual([])
+  })
+
+  it('ignores "close-curtain" for another id', async () => {
+    const panel = curtain()
+    await nextTick()
+    emit('close-curtain', 99)
+    await wait(1000)
+    expect(panel.emitted('close')).toBeUndefined()
+    expect(ENV.curtain).toEqual([1])
+  })
+
+  it('slides in 50 ms after opening and tells its parent 450 ms after closing began', async () => {
+    const panel = curtain()
+    await nextTick()
+    expect(panel.find('.x-curtain--in').exists()).toBe(false)
+    await wait(50)
+    expect(panel.find('.x-curtain--in').exists()).toBe(true)
+
+    await panel.find('.x-curtain-back').trigger('click')
+    await wait(50)
+    expect(panel.find('.x-curtain--in').exists()).toBe(false)
+    await wait(399)
+    expect(panel.emitted('close')).toBeUndefined()
+    expect(panel.find('.x-curtain').exists()).toBe(true)
+    await wait(1)
+    expect(panel.emitted('close')).toEqual([[false]])
+    expect(panel.find('.x-curtain').exists()).toBe(false)
+  })
+
+  it('takes an id but stays off the stack and draws nothing when created closed', async () => {
+    const panel = curtain({ modelValue: false })
+    await nextTick()
+    expect(panel.vm.id).toBe(1)
+    expect(ENV.lastCurtainId).toBe(1)
+    expect(ENV.curtain).toEqual([])
+    expect(panel.find('.x-curtain').exists()).toBe(false)
+  })
+
+  it('keeps the body between header and control area as the window changes size', async () => {
+    layOut({ 'x-curtain-header': 60, 'x-curtain-control': 70 }, 800)
+    const panel = curtain()
+    await nextTick()
+    await nextTick()
+    expect(panel.find('.x-curtain-body').attributes('style')).toContain('height: 670px')
+    setWindowHeight(500)
+    window.dispatchEvent(new Event('resize'))
+    await nextTick()
+    expect(panel.find('.x-curtain-body').attributes('style')).toContain('height: 370px')
+  })
+
+  it.each([
+    [EN, 'ltr', 'arrow_back'],
+    [HE, 'rtl', 'arrow_forward'],
+  ])('lays the header out in the language direction, the arrow pointing back', async (language, dir, icon) => {
+    useAppState().SET_STATE({ language })
+    const panel = curtain()
+    await nextTick()
+    expect(panel.find('.x-curtain-title').attributes('dir')).toBe(dir)
+    expect(panel.find('.x-curtain-back').text()).toBe(icon)
+  })
+
+  it.each([
+    ['light', '#FFFFFF', '#000000'],
+    ['dark', '#000000', '#FFFFFF'],
+  ])('colours the header with the %s set', async (statusBarColor, background, color) => {
+    const panel = curtain({ modelValue: true, statusBarColor })
+    await nextTick()
+    const style = panel.find('.x-curtain-header').attributes('style')
+    expect(style).toContain(`background: ${background}`)
+    expect(style).toContain(`; color: ${color}`)
+  })
+
+  it('locks the body while open and gives it back after closing', async () => {
+    const panel = curtain()
+    await nextTick()
+    expect(document.body.style.overflow).toBe('hidden')
+    ;(panel.vm as unknown as { close(): void }).close()
+    await wait(450)
+    expect(document.body.style.overflow).toBe('')
+  })
+
+  it('takes its own id off the stack when its parent goes away while it is open', async () => {
+    const shown = ref(true)
+    const parent = mount(defineComponent({ setup: () => () => (shown.value ? h(XCurtain, { modelValue: true }) : null) }))
+    const below = curtain()
+    await nextTick()
+    expect(ENV.curtain).toEqual([1, 2])
+    // The earlier curtain goes with its parent; the later one stays on top and still answers.
+    shown.value = false
+    await nextTick()
+    expect(ENV.curtain).toEqual([2])
+    emit('close-curtain', 1)
+    emit('close-curtain', 2)
+    await wait(450)
+    expect(below.emitted('close')).toEqual([[false]])
+    parent.unmount()
+  })
+})
