@@ -6,7 +6,7 @@ test.describe('the simulated phone of the test build', () => {
       window.karveloDeviceSetup = { currentPosition: { latitude: 32.08, longitude: 34.78 } }
     })
     await page.goto('/?device=ios')
-    await expect(page.locator('[data-screen="StartScreen"]')).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible()
     const phone = await page.evaluate(() => {
       const device = window.karveloDevice!
       device.pressBack()

@@ -4,7 +4,7 @@ test.describe('the page shell', () => {
   test('opens on a phone-sized window with its font, its policy and no page scroll', async ({ page, trouble }) => {
     await page.goto('/')
     await expect(page).toHaveTitle('Karvelo')
-    await expect(page.locator('#body > #q-app [data-screen="StartScreen"]')).toBeVisible()
+    await expect(page.locator('#body > #q-app').getByRole('heading', { name: 'Select language' })).toBeVisible()
 
     const shell = await page.evaluate(async () => {
       await document.fonts.ready
@@ -14,7 +14,6 @@ test.describe('the page shell', () => {
         telephoneDetection: meta('format-detection'),
         viewport: meta('viewport'),
         policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
-        background: getComputedStyle(document.body).backgroundColor,
         font: getComputedStyle(document.body).fontFamily,
         fontLoaded: document.fonts.check('16px OpenSans'),
         overflow: getComputedStyle(document.body).overflow,
@@ -24,7 +23,6 @@ test.describe('the page shell', () => {
     expect(shell).toMatchObject({
       description: 'Karvelo',
       telephoneDetection: 'telephone=no',
-      background: 'rgb(253, 253, 253)',
       overflow: 'hidden',
       scrolls: false,
       fontLoaded: true,
@@ -36,10 +34,12 @@ test.describe('the page shell', () => {
     expect(trouble.errors).toEqual([])
   })
 
-  test('shows the page for unknown addresses and leads back to the start', async ({ page }) => {
+  test('shows the page for unknown addresses and leads back through the start', async ({ page }) => {
     await page.goto('/nowhere/at/all')
+    // The page's own background, before language selection paints the body white.
+    await expect(page.locator('#body')).toHaveCSS('background-color', 'rgb(253, 253, 253)')
     await page.getByRole('link', { name: 'Start again' }).click()
-    await expect(page.locator('[data-screen="StartScreen"]')).toBeVisible()
-    await expect(page).toHaveURL(/\/$/)
+    await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible()
+    await expect(page).toHaveURL(/\/init$/)
   })
 })

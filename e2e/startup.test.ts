@@ -1,0 +1,49 @@
+import { dispatch } from './dispatch'
+import { expect, test } from './harness'
+
+test.describe('start-up', () => {
+  test('a first start leads through language selection to the Orders page, and a restart skips it', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible()
+    const languages = page.locator('.init-language')
+    await expect(languages).toHaveText(['English', 'Русский', 'עברית'])
+    await expect(page.locator('#body')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+
+    await languages.filter({ hasText: 'English' }).click()
+    await expect(page).toHaveURL(/\/order$/)
+    await expect(page.locator('.main-layout')).toBeVisible()
+
+    const seen: string[] = []
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && seen.push(new URL(frame.url()).pathname))
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/order$/)
+    expect(await page.locator('.init').count()).toBe(0)
+    const { requests } = await dispatch.log()
+    expect(requests.filter((request) => (request.envelope as { method?: string }).method === 'checkAuth')).toHaveLength(2)
+  })
+
+  test('shows the network error page when the server does not answer, and the retry goes on once it does', async ({ page }) => {
+    await dispatch.fault({ call: 'Auth.checkAuth', kind: 'silent', times: 1 })
+    await page.goto('/')
+    await expect(page.getByText('Ошибка сети')).toBeVisible({ timeout: 6000 })
+    await expect(page).toHaveURL(/\/error$/)
+    await page.getByRole('link', { name: 'Поворить' }).click()
+    await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible()
+  })
+
+  test('on a phone the back button goes back and a double press leaves the app', async ({ page }) => {
+    await page.goto('/?device=android')
+    await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible()
+    await page.locator('.init-language').filter({ hasText: 'English' }).click()
+    await expect(page).toHaveURL(/\/order/)
+    const left = await page.evaluate(async () => {
+      const device = window.karveloDevice!
+      device.pressBack()
+      device.pressBack()
+      return device.exited
+    })
+    expect(left).toBe(true)
+    const { requests } = await dispatch.log()
+    expect(requests[0]?.envelope).toMatchObject({ platform: 'android', model: 'Pixel 7', fcm: 'simulated-push-token' })
+  })
+})

@@ -1,0 +1,200 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { platform, usePlatform } from '../platform'
+import { simulatedPlatform, type SimulatedSetup } from '../platform/simulated'
+import { off, on } from '../shell/bus'
+import { ENV } from '../state/env'
+import type { Delivery } from '../state/transport'
+import { useAppState } from '../state/store'
+import { EN } from '../test/fixtures'
+import StartScreen from './StartScreen.vue'
+
+const browser = platform
+const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+const OK: Delivery = { ok: true, answer: { data: { status: 'OK', data: { user: { auth: false }, lang: [EN] } } } }
+const REFUSED: Delivery = { ok: true, answer: { data: { status: 'ERROR', error: 'Maintenance' } } }
+
+/** Every sign-in check sent, with the push token it carried; each waits for the test to answer it. */
+let checks: { fcm: string | undefined; answer: (delivery: Delivery) => void }[]
+
+function serverAnswers() {
+  checks = []
+  const store = useAppState()
+  vi.spyOn(store, 'apiRequest').mockImplementation(
+    () => new Promise<Delivery>((answer) => checks.push({ fcm: store.fcm, answer })),
+  )
+}
+
+async function launch(device?: Partial<SimulatedSetup>) {
+  const phone = device ? simulatedPlatform('android', device) : undefined
+  usePlatform(phone ?? browser)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: StartScreen },
+      { path: '/init', name: 'Init', component: stub('Init') },
+      { path: '/order', name: 'Order', component: stub('Order') },
+      { path: '/error', name: 'error', component: stub('error') },
+    ],
+  })
+  await router.push('/')
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+  await flushPromises()
+  return { router, wrapper, phone, route: () => router.currentRoute.value.name }
+}
+
+async function logoLoaded(wrapper: Awaited<ReturnType<typeof launch>>['wrapper']) {
+  await wrapper.find('img.start-logo').trigger('load')
+}
+
+async function wait(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  serverAnswers()
+})
+afterEach(() => {
+  usePlatform(browser)
+  vi.useRealTimers()
+})
+
+describe('the start screen', () => {
+  it('leaves 200 ms after the logo when the check answered before it loaded', async () => {
+    useAppState().SET_STATE({ language: EN })
+    const { wrapper, route } = await launch()
+    checks[0]!.answer(OK)
+    await flushPromises()
+    await logoLoaded(wrapper)
+    expect(wrapper.find('.start-progress').exists()).toBe(false)
+    await wait(199)
+    expect(route()).toBeUndefined()
+    await wait(1)
+    expect(route()).toBe('Order')
+    expect(useAppState().data).toEqual({ user: { auth: false }, lang: [EN], gps: true })
+    expect(ENV.isInit).toBe(true)
+  })
+
+  it('goes on to language selection when the check answers between the 49th and 50th tick', async () => {
+    const { wrapper, route } = await launch()
+    await logoLoaded(wrapper)
+    await wait(2425)
+    checks[0]!.answer(OK)
+    await wait(25 + 200)
+    expect(route()).toBe('Init')
+  })
+
+  it('leaves as initialised, with the stored data kept, when the check is refused', async () => {
+    useAppState().SET_STATE({ language: EN, data: { user: { auth: true, token: 'kept' } } })
+    const { wrapper, route } = await launch()
+    checks[0]!.answer(REFUSED)
+    await flushPromises()
+    await logoLoaded(wrapper)
+    await wait(200)
+    expect(route()).toBe('Order')
+    expect(useAppState().data).toEqual({ user: { auth: true, token: 'kept' } })
+  })
+
+  it('shows the network error page 2.5 s after the logo when no answer comes, and nothing is kept', async () => {
+    const { wrapper, route } = await launch()
+    await logoLoaded(wrapper)
+    await wait(2499)
+    expect(route()).toBeUndefined()
+    await wait(1)
+    expect(route()).toBe('error')
+    checks[0]!.answer({ ok: false })
+    await flushPromises()
+    expect(ENV.isInit).toBe(false)
+  })
+
+  it('goes straight on, setting nothing up, once the app is initialised', async () => {
+    ENV.isInit = true
+    const { route } = await launch({})
+    await flushPromises()
+    expect(route()).toBe('Init')
+    expect(checks).toEqual([])
+  })
+
+  it('asks nothing of push in a desktop browser and sends the check at once', async () => {
+    await launch()
+    expect(checks.map((check) => check.fcm)).toEqual([undefined])
+    expect(useAppState().Device?.platform).toBe('web')
+  })
+})
+
+describe('push registration at start-up', () => {
+  it.each([
+    ['already granted: one check, with the token', { permissions: { push: 'granted' } }, ['simulated-push-token']],
+    ['asked and granted: a check without, then one with the token', { permissions: { push: 'prompt' }, prompts: { push: 'granted' } }, ['', 'simulated-push-token']],
+    ['asked and refused: one check without a token', { permissions: { push: 'prompt' }, prompts: { push: 'denied' } }, ['']],
+    ['check of the permission failing: one check without a token', { permissions: { push: 'fail' } }, ['']],
+    ['registration failing: one check without a token', { registration: 'failure' }, ['']],
+  ])('%s', async (_case, device, sent) => {
+    await launch(device as Partial<SimulatedSetup>)
+    await wait(20)
+    for (const check of checks) check.answer(OK)
+    await wait(20)
+    expect(checks.map((check) => check.fcm)).toEqual(sent)
+  })
+
+  it('sends no check and ends on the error page when registration never reports', async () => {
+    const { wrapper, route, phone } = await launch({ registration: 'never' })
+    await logoLoaded(wrapper)
+    await wait(2500)
+    expect(checks).toEqual([])
+    expect(route()).toBe('error')
+    expect(phone!.control.splashHidden).toBe(true)
+  })
+
+  it('styles the status bar dark, the app below it', async () => {
+    const { phone } = await launch({})
+    expect(phone!.control.statusBar).toEqual({ style: 'dark', overlay: false })
+  })
+})
+
+describe('the back button', () => {
+  let closed: number[]
+  const onClose = (id: number) => closed.push(id)
+  beforeEach(() => {
+    closed = []
+    on('close-curtain', onClose)
+  })
+  afterEach(() => off('close-curtain', onClose))
+
+  it('closes the topmost panel, and a second press within 300 ms leaves the app', async () => {
+    const { phone } = await launch({})
+    await wait(20)
+    ENV.curtain.push(4, 7)
+    phone!.control.pressBack()
+    expect(closed).toEqual([7])
+    await wait(299)
+    phone!.control.pressBack()
+    expect(closed).toEqual([7])
+    expect(phone!.control.exited).toBe(true)
+  })
+
+  it('goes back one route when no panel is open, and does not leave after 300 ms', async () => {
+    const { phone, router } = await launch({})
+    await wait(20)
+    const back = vi.spyOn(router, 'back')
+    phone!.control.pressBack()
+    await wait(300)
+    phone!.control.pressBack()
+    expect(back).toHaveBeenCalledTimes(2)
+    expect(phone!.control.exited).toBe(false)
+  })
+
+  it('stays one handler after a retry from the error page', async () => {
+    const { wrapper, router, phone } = await launch({})
+    await logoLoaded(wrapper)
+    await wait(2500)
+    await router.push('/')
+    await wait(20)
+    expect(checks).toHaveLength(2)
+    phone!.control.pressBack()
+    expect(phone!.control.exited).toBe(false)
+  })
+})

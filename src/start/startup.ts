@@ -1,0 +1,138 @@
+// The one place where the device is set up at launch: device record, status bar, push registration,
+// the app's only back-button handler, and the sign-in check whose answer fills the state. The
+// screen shows progress meanwhile and leaves for the Orders page, language selection or, when the
+// server has not answered in time, the network error page.
+import { computed, ref } from 'vue'
+import { useRouter, type Router } from 'vue-router'
+import { useTimers } from '../kit/timers'
+import { platform, type Platform } from '../platform'
+import { emit } from '../shell/bus'
+import { checkAuth } from '../state/api'
+import { ENV } from '../state/env'
+import { useAppState } from '../state/store'
+
+/** One progress tick; 50 ticks, 2.5 s after the logo has loaded, without an answer is a network error. */
+const TICK_MS = 50
+const TICKS = 50
+/** The screen stays empty this long before the next one shows. */
+const LEAVE_DELAY_MS = 200
+/** A second back press within this time leaves the app. */
+const EXIT_WINDOW_MS = 300
+
+// The back-button handler serves the whole run; a later start-up pass (after a retry from the error
+// page) must not add a second one.
+const devicesWithBackButton = new WeakSet<Platform>()
+
+function installBackButton(router: Router) {
+  if (devicesWithBackButton.has(platform)) return
+  const device = platform
+  devicesWithBackButton.add(device)
+  device.onBackButton(() => {
+    if (ENV.exitInt === 1) {
+      device.exitApp()
+      return
+    }
+    ENV.exitInt = 1
+    setTimeout(() => (ENV.exitInt = 0), EXIT_WINDOW_MS)
+    const topmost = ENV.curtain.at(-1)
+    if (topmost !== undefined) emit('close-curtain', topmost)
+    else router.back()
+  })
+}
+
+export function useStartup() {
+  const store = useAppState()
+  const router = useRouter()
+  const { later } = useTimers()
+  const start = ref(true)
+  const ticks = ref(0)
+
+  const nextScreen = () => (store.language ? 'Order' : 'Init')
+  const hideSplash = () => void platform.hideSplash().catch(() => {})
+
+  function dataLoad() {
+    void checkAuth().then((reply) => {
+      if (reply.kind === 'ok') {
+        store.setState({ data: { ...reply.data.data, gps: true } })
+        ENV.isInit = true
+      } else if (reply.kind === 'refused') {
+        ENV.isInit = true
+      }
+    })
+  }
+
+  function initData() {
+    dataLoad()
+    installBackButton(router)
+  }
+
+  function pushRegister(afterTheFact = false) {
+    let settled = false
+    const stopToken = platform.push.onToken((token) => outcome(token))
+    const stopFailure = platform.push.onFailure(() => outcome(undefined))
+    function outcome(token: string | undefined) {
+      if (settled) return
+      settled = true
+      stopToken()
+      stopFailure()
+      if (token !== undefined) store.setState({ fcm: token })
+      if (!afterTheFact) initData()
+      // The server learns the new push token from one more check; its answer changes nothing here.
+      else if (token !== undefined) void checkAuth()
+    }
+    platform.push.register().catch(() => outcome(undefined))
+  }
+
+  function initPush() {
+    store.setState({ fcm: '' })
+    platform.push.checkPermission().then(
+      (permission) => {
+        if (permission === 'granted') return pushRegister()
+        hideSplash()
+        initData()
+        platform.push.requestPermission().then(
+          (answer) => answer === 'granted' && pushRegister(true),
+          () => {},
+        )
+      },
+      () => initData(),
+    )
+  }
+
+  function awaitLoad() {
+    if (ENV.isInit) {
+      start.value = false
+      hideSplash()
+      later(() => void router.push({ name: nextScreen() }), LEAVE_DELAY_MS)
+    } else if (ticks.value < TICKS) {
+      later(() => {
+        ticks.value += 1
+        awaitLoad()
+      }, TICK_MS)
+    } else {
+      hideSplash()
+      void router.push({ name: 'error' })
+    }
+  }
+
+  function begin() {
+    if (ENV.isInit) {
+      void router.push({ name: nextScreen() })
+      return false
+    }
+    document.getElementById('q-app')?.scrollTo(0, 0)
+    platform.deviceInfo().then(
+      (info) => {
+        void platform.setStatusBar('dark', false).catch(() => {})
+        store.setState({ Device: info })
+        if (info.platform === 'web') initData()
+        else initPush()
+      },
+      // Without a device record nothing can be asked of the server; the progress runs out.
+      () => {},
+    )
+    return true
+  }
+
+  return { start, progress: computed(() => ticks.value / TICKS), begin, awaitLoad }
+}
