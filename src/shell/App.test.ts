@@ -5,7 +5,10 @@ import { wait } from '../test/timers'
 import { EN, entry, RU } from '../test/fixtures'
 import { useAppState } from '../state/store'
 import App from './App.vue'
-import { emit } from './bus'
+import { emit, off, on } from './bus'
+import type { PageName } from './bus'
+import { ENV } from '../state/env'
+import { flushPromises } from '@vue/test-utils'
 
 let app: VueWrapper
 
@@ -141,5 +144,98 @@ describe('the message stack', () => {
     emit('openAuth', undefined)
     await nextTick()
     expect(texts()).toEqual(['waiting'])
+  })
+})
+
+describe('the sign-in panel', () => {
+  let closed: (PageName | undefined)[]
+  const onCloseAuth = (type: PageName | undefined) => closed.push(type)
+  const panel = () => document.querySelector<HTMLElement>('.x-curtain')
+
+  beforeEach(() => {
+    closed = []
+    on('closeAuth', onCloseAuth)
+    useAppState().SET_STATE({ data: { dict: [entry(1, 'Sign up', 'Вход')] } })
+  })
+  afterEach(() => off('closeAuth', onCloseAuth))
+
+  async function openAuth(type?: PageName) {
+    emit('openAuth', type)
+    await wait(100)
+    await shown()
+  }
+
+  // The sign-in screen is loaded when first asked for.
+  async function shown() {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+
+  function mountAttached() {
+    app = mount(App, { global: { stubs: { 'router-view': true } }, attachTo: document.body })
+  }
+
+  it('opens 100 ms after "openAuth" as a white curtain at 900, headed in the chosen language', async () => {
+    useAppState().SET_STATE({ language: RU })
+    mountAttached()
+    emit('openAuth', 'History')
+    await wait(99)
+    expect(panel()).toBeNull()
+    await wait(1)
+    await shown()
+    expect(panel()!.style.zIndex).toBe('900')
+    expect(panel()!.querySelector('.x-curtain-heading')!.textContent).toBe('Вход')
+    expect(panel()!.querySelector<HTMLElement>('.x-curtain-body')!.style.background).toBe('white')
+    expect(panel()!.querySelector('.auth')).not.toBeNull()
+  })
+
+  it('raises "closeAuth" with the reason 450 ms after its back arrow, and starts afresh on the next opening', async () => {
+    mountAttached()
+    await openAuth('Profile')
+    const field = panel()!.querySelector<HTMLInputElement>('.x-phone-number input')!
+    field.value = '5'
+    field.dispatchEvent(new Event('input'))
+    panel()!.querySelector<HTMLButtonElement>('.x-curtain-back')!.click()
+    await wait(449)
+    expect(closed).toEqual([])
+    await wait(1)
+    expect(closed).toEqual(['Profile'])
+    expect(panel()).toBeNull()
+    expect(ENV.curtain).toEqual([])
+
+    await openAuth(undefined)
+    expect(panel()!.querySelector<HTMLInputElement>('.x-phone-number input')!.value).toBe('')
+    emit('close-curtain', ENV.curtain.at(-1)!)
+    await wait(450)
+    expect(closed).toEqual(['Profile', undefined])
+  })
+
+  it('keeps the open panel and takes only the new reason from a second "openAuth"', async () => {
+    mountAttached()
+    await openAuth('History')
+    const opened = panel()
+    const stack = [...ENV.curtain]
+    await openAuth('Profile')
+    expect(panel()).toBe(opened)
+    expect(ENV.curtain).toEqual(stack)
+    emit('close-curtain', ENV.curtain.at(-1)!)
+    await wait(450)
+    expect(closed).toEqual(['Profile'])
+  })
+
+  it('closes itself when sign-in reports success', async () => {
+    mountAttached()
+    await openAuth('Order')
+    app.findComponent({ name: 'AuthIndex' }).vm.$emit('close')
+    await wait(450)
+    expect(closed).toEqual(['Order'])
+    expect(panel()).toBeNull()
+  })
+
+  it('does not open before a language is chosen', async () => {
+    useAppState().SET_STATE({ language: undefined })
+    mountAttached()
+    await openAuth('Order')
+    expect(panel()).toBeNull()
   })
 })

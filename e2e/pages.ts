@@ -1,0 +1,44 @@
+// The screens as a driver meets them, one object per screen, so that the tests read as the driver's
+// steps and a changed screen is mended in one place.
+import { expect, type Page } from '@playwright/test'
+import { SIGN_IN_CODE } from './dispatch'
+
+/** A first start in a language of the local dispatch server, ending on the Orders page. */
+export async function firstStart(page: Page, language = 'English', address = '/') {
+  await page.goto(address)
+  await page.locator('.init-language').filter({ hasText: language }).click()
+  await expect(page).toHaveURL(/\/order$/)
+}
+
+export function signInPanel(page: Page) {
+  const panel = page.locator('.x-curtain').filter({ has: page.locator('.auth') })
+  const picker = page.locator('.x-phone-picker')
+  return {
+    panel,
+    picker,
+    number: panel.locator('.x-phone-number input'),
+    code: panel.locator('.auth-code input'),
+    next: panel.locator('.auth-next'),
+    hint: panel.locator('.auth-resend'),
+    again: panel.locator('.auth-again'),
+    back: panel.locator('.x-curtain-back'),
+    async chooseCountry(search: string, name: string) {
+      await panel.locator('.x-phone-country').click()
+      await picker.locator('.x-phone-picker-search input').fill(search)
+      await picker.locator('.country-select-item', { hasText: name }).click()
+      await expect(picker).toHaveCount(0)
+    },
+    /** Asks for a code for a number of the first country of the list. */
+    async askForCode(localNumber: string) {
+      await this.number.fill(localNumber)
+      await this.next.click()
+      await expect(this.code).toBeVisible()
+    },
+    async enterCode(code = SIGN_IN_CODE) {
+      await this.code.fill(code)
+      await this.next.click()
+    },
+  }
+}
+
+export const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' })

@@ -1,0 +1,240 @@
+// @vitest-environment jsdom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { platform, usePlatform } from '../platform'
+import { simulatedPlatform } from '../platform/simulated'
+import { off, on } from '../shell/bus'
+import type { MessagePayload } from '../state/records'
+import { useAppState } from '../state/store'
+import type { ApiCall, Delivery } from '../state/transport'
+import { EN, entry, RUSSIA } from '../test/fixtures'
+import { wait } from '../test/timers'
+import AuthIndex from './AuthIndex.vue'
+
+const browser = platform
+const answer = (data: Record<string, unknown>): Delivery => ({ ok: true, answer: { data } })
+const CODE_SENT = answer({ status: 'OK', user: { resend: 60 } })
+const SIGNED_IN = answer({ status: 'OK', user: { auth: true, token: 'secret', name: 'Ivan' } })
+const REFUSED = answer({ status: 'ERROR', error: { type: 'warning', text: 'Wait a minute' } })
+const FAILED: Delivery = { ok: false }
+
+let screen: VueWrapper
+let requests: { call: ApiCall; reply: (delivery: Delivery) => void }[]
+let messages: MessagePayload[]
+const onMessage = (payload: MessagePayload) => messages.push(payload)
+
+function mountScreen(settings: Record<string, unknown> = {}) {
+  useAppState().SET_STATE({
+    language: EN,
+    data: {
+      user: { auth: false, message: 3 },
+      settings,
+      country: [RUSSIA],
+      dict: [entry(306, 'By signing in you accept', 'Входя, вы принимаете'), entry(307, 'the agreement', 'соглашение'), entry(308, 'Code sent to %1, resend in %2 s <script>window.hacked = 1</script>', ''), entry(309, 'Send a new code', '')],
+    },
+  })
+  screen = mount(AuthIndex, { attachTo: document.body })
+  return screen
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+async function reply(delivery: Delivery) {
+  requests.shift()!.reply(delivery)
+  await settle()
+}
+
+const next = () => screen.find('.auth-next')
+const nextDisabled = () => next().attributes('disabled') !== undefined
+const mode = () => screen.find('.auth-block').attributes('data-mode') ?? ''
+
+async function typeNumber(text = '9161234567') {
+  await screen.find('.x-phone-number input').setValue(text)
+}
+
+async function askForCode() {
+  await typeNumber()
+  await next().trigger('click')
+  await reply(CODE_SENT)
+  await wait(400)
+}
+
+async function typeCode(text: string) {
+  await screen.find('.auth-code input').setValue(text)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  requests = []
+  messages = []
+  on('message', onMessage)
+  vi.spyOn(useAppState(), 'apiRequest').mockImplementation(
+    (call) => new Promise<Delivery>((resolve) => requests.push({ call, reply: resolve })),
+  )
+})
+afterEach(() => {
+  off('message', onMessage)
+  screen.unmount()
+  usePlatform(browser)
+  vi.useRealTimers()
+})
+
+describe('number entry', () => {
+  it('starts with Next disabled and enables it once the number is complete', async () => {
+    mountScreen()
+    expect(mode()).toBe('phone')
+    expect(nextDisabled()).toBe(true)
+    await typeNumber('916123456')
+    expect(nextDisabled()).toBe(true)
+    await typeNumber('9161234567')
+    expect(nextDisabled()).toBe(false)
+  })
+
+  it('asks for a code by SMS once, however often Next is tapped while the request runs', async () => {
+    mountScreen()
+    await typeNumber()
+    await next().trigger('click')
+    await next().trigger('click')
+    await nextTick()
+    expect(requests.map(({ call }) => call)).toEqual([{ api: 'Auth', method: 'CreateCode', phone: '79161234567', channel: 'sms' }])
+    expect(next().find('.q-spinner').exists()).toBe(true)
+  })
+
+  it('switches to code entry with an empty field across 400 ms with neither block shown', async () => {
+    mountScreen()
+    await typeNumber()
+    await next().trigger('click')
+    await reply(CODE_SENT)
+    expect(screen.find('.auth-block').exists()).toBe(false)
+    await wait(399)
+    expect(screen.find('.auth-block').exists()).toBe(false)
+    await wait(1)
+    expect(mode()).toBe('code')
+    expect(screen.find<HTMLInputElement>('.auth-code input').element.value).toBe('')
+    expect(nextDisabled()).toBe(true)
+  })
+
+  it.each([
+    ['refused', REFUSED, { type: 'warning', text: 'Wait a minute' }],
+    ['failed', FAILED, { type: 'negative', text: 'Network error' }],
+  ])('keeps the screen as it was when the request is %s', async (_case, delivery, message) => {
+    mountScreen()
+    await typeNumber()
+    await next().trigger('click')
+    await reply(delivery)
+    await wait(1000)
+    expect(messages).toEqual([message])
+    expect(mode()).toBe('phone')
+    expect(screen.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
+    expect(nextDisabled()).toBe(false)
+    expect(next().find('.q-spinner').exists()).toBe(false)
+  })
+})
+
+describe('code entry', () => {
+  it.each([
+    ['1234', '1234', true],
+    ['12345', '12345', false],
+    ['123456', '12345', false],
+    ['12a34', '1234', true],
+  ])('with "%s" typed shows "%s" and Next disabled: %s', async (typed, shown, disabled) => {
+    mountScreen()
+    await askForCode()
+    await typeCode(typed)
+    expect(screen.find<HTMLInputElement>('.auth-code input').element.value).toBe(shown)
+    expect(nextDisabled()).toBe(disabled)
+  })
+
+  it('counts down from the first second taken off at once, with the number in bold, and then offers a new code', async () => {
+    mountScreen()
+    await askForCode()
+    const hint = () => screen.find('.auth-resend')
+    // 400 ms of the switch have passed since the answer.
+    expect(hint().text()).toBe('Code sent to +7 (916) 123-45-67, resend in 59 s')
+    expect(hint().find('b').text()).toBe('+7 (916) 123-45-67')
+    expect(hint().find("script").exists()).toBe(false)
+    expect((window as { hacked?: number }).hacked).toBeUndefined()
+    await wait(600)
+    expect(hint().text()).toContain('in 58 s')
+    await wait(57_000)
+    expect(hint().text()).toContain('in 1 s')
+    await wait(1000)
+    expect(hint().exists()).toBe(false)
+    expect(screen.find('.auth-again').text()).toBe('Send a new code')
+  })
+
+  it.each([[undefined], ['soon'], [0], [-5]])('offers a new code at once when the server gives %j as its resend time', async (resend) => {
+    mountScreen()
+    await typeNumber()
+    await next().trigger('click')
+    await reply(answer({ status: 'OK', user: { resend } }))
+    await wait(400)
+    expect(screen.find('.auth-resend').exists()).toBe(false)
+    expect(screen.find('.auth-again').exists()).toBe(true)
+  })
+
+  it('goes back to number entry with the number kept and Next disabled until it changes', async () => {
+    mountScreen()
+    await typeNumber()
+    await next().trigger('click')
+    await reply(answer({ status: 'OK', user: { resend: 1 } }))
+    await wait(400)
+    await screen.find('.auth-again').trigger('click')
+    await wait(400)
+    expect(mode()).toBe('phone')
+    expect(screen.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
+    expect(nextDisabled()).toBe(true)
+    await typeNumber('9161234568')
+    expect(nextDisabled()).toBe(false)
+  })
+
+  it('stores the driver whole and asks to close when the code is right', async () => {
+    mountScreen()
+    await askForCode()
+    await typeCode('24680')
+    await next().trigger('click')
+    expect(requests[0]!.call).toEqual({ api: 'Auth', method: 'CheckCode', phone: '79161234567', code: '24680' })
+    await reply(SIGNED_IN)
+    expect(useAppState().data?.user).toEqual({ auth: true, token: 'secret', name: 'Ivan' })
+    expect(screen.emitted('close')).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', REFUSED, { type: 'warning', text: 'Wait a minute' }],
+    ['failed', FAILED, { type: 'negative', text: 'Network error' }],
+  ])('keeps the code and the driver signed out when the check is %s', async (_case, delivery, message) => {
+    mountScreen()
+    await askForCode()
+    await typeCode('13579')
+    await next().trigger('click')
+    await reply(delivery)
+    expect(messages).toEqual([message])
+    expect(useAppState().data?.user).toEqual({ auth: false, message: 3 })
+    expect(screen.emitted('close')).toBeUndefined()
+    expect(mode()).toBe('code')
+    expect(screen.find<HTMLInputElement>('.auth-code input').element.value).toBe('13579')
+    expect(nextDisabled()).toBe(false)
+  })
+})
+
+describe('the agreement', () => {
+  it.each([
+    ['a web page', 'https://example.org/terms', ['https://example.org/terms']],
+    ['a script address', 'javascript:alert(1)', []],
+    ['no address', undefined, []],
+  ])('opens %s outside the app 200 ms after the tap, and nothing else', async (_case, agreement, opened) => {
+    const phone = simulatedPlatform('android')
+    usePlatform(phone)
+    mountScreen(agreement === undefined ? {} : { agreement })
+    expect(screen.find('.auth-hint').text()).toBe('By signing in you accept the agreement')
+    await screen.find('.auth-agreement').trigger('click')
+    await wait(199)
+    expect(phone.control.opened).toEqual([])
+    await wait(1)
+    expect(phone.control.opened).toEqual(opened)
+  })
+})

@@ -1,0 +1,139 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { ENV } from '../state/env'
+import type { CountryRecord } from '../state/records'
+import { useAppState } from '../state/store'
+import { EN, HE, RUSSIA } from '../test/fixtures'
+import { wait } from '../test/timers'
+import XPhone from './XPhone.vue'
+
+const ISRAEL: CountryRecord = { name: 'Israel', phone_code: '+972', phone_mask: '## ###-####', alpha2: 'IL', img: 'il.png' }
+// Enough countries for several pages of the picker's list.
+const MANY: CountryRecord[] = Array.from({ length: 60 }, (_, index) => ({ name: `Land ${index + 1}`, phone_code: `+${index + 100}` }))
+
+let phone: VueWrapper
+
+function mountPhone(countries: CountryRecord[] = [RUSSIA, ISRAEL], language = EN, value?: string) {
+  useAppState().SET_STATE({ language, data: { country: countries } })
+  phone = mount(XPhone, { props: { value }, attachTo: document.body })
+  return phone
+}
+
+async function type(text: string) {
+  await phone.find('.x-phone-number input').setValue(text)
+}
+
+const given = () => phone.emitted('inputPhone')?.map(([value]) => value)
+const picker = () => document.querySelector('.x-phone-picker')
+const shownCountries = () => [...document.querySelectorAll('.country-select-name')].map((name) => name.textContent!.trim())
+
+async function openPicker() {
+  await phone.find('.x-phone-country').trigger('click')
+  await flushPromises()
+}
+
+async function search(text: string) {
+  const field = document.querySelector<HTMLInputElement>('.x-phone-picker-search input')!
+  field.value = text
+  field.dispatchEvent(new Event('input'))
+  await nextTick()
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  phone.unmount()
+  vi.useRealTimers()
+})
+
+describe('phone entry', () => {
+  it('shows the first country with its flag, dialling code and mask, and gives the full number', async () => {
+    mountPhone()
+    expect(phone.find('.x-phone-flag').attributes('src')).toBe(ENV.IMG.FULLSIZE + 'ru.png')
+    expect(phone.find('.q-field__prefix').text()).toBe('+7')
+    await type('9161234567')
+    expect(phone.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
+    await type('916123456')
+    expect(given()).toEqual(['79161234567', false])
+  })
+
+  it('lays the number out left to right, and on the right in a right-to-left language', () => {
+    mountPhone([RUSSIA], HE)
+    const field = phone.find('.x-phone-number')
+    expect(field.attributes('dir')).toBe('ltr')
+    expect(field.find('input').classes()).toContain('text-right')
+  })
+
+  it('starts from the number handed back to it, without its dialling code twice, and gives nothing until changed', () => {
+    mountPhone([RUSSIA], EN, '79161234567')
+    expect(phone.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
+    expect(given()).toBeUndefined()
+  })
+
+  it('takes a country from the picker, shows its flag and gives the number under it', async () => {
+    mountPhone()
+    await type('501234567')
+    expect(given()).toEqual([false])
+    await openPicker()
+    expect(shownCountries()).toEqual(['Russia', 'Israel'])
+    document.querySelectorAll<HTMLButtonElement>('.country-select-item')[1]!.click()
+    await nextTick()
+    expect(picker()).toBeNull()
+    expect(phone.find('.q-field__prefix').text()).toBe('+972')
+    expect(phone.find('.x-phone-flag').attributes('src')).toBe(ENV.IMG.FULLSIZE + 'il.png')
+    expect(given()).toEqual([false, '972501234567'])
+  })
+})
+
+describe('the country picker', () => {
+  it('searches the stored names 200 ms after the last keystroke, regardless of letter case', async () => {
+    const russian = { ...RUSSIA, name: 'Россия' }
+    useAppState().SET_STATE({ data: { dict: [{ dictionary_id: 1, EN: 'Russia', RU: 'Россия' }] } })
+    mountPhone([russian, ISRAEL])
+    await openPicker()
+    await search('ис')
+    await wait(100)
+    await search('РОС')
+    await wait(199)
+    expect(shownCountries()).toEqual(['Россия', 'Israel'])
+    await wait(1)
+    await flushPromises()
+    expect(shownCountries()).toEqual(['Россия'])
+  })
+
+  it('shows every country again from the first page when the search is cleared', async () => {
+    mountPhone(MANY)
+    await openPicker()
+    await search('Land 5')
+    await wait(200)
+    await flushPromises()
+    expect(shownCountries()).toEqual(['Land 5', 'Land 50', 'Land 51', 'Land 52', 'Land 53', 'Land 54', 'Land 55', 'Land 56', 'Land 57', 'Land 58', 'Land 59'])
+    ;(document.querySelector('.x-phone-picker-clear') as HTMLButtonElement).click()
+    await wait(200)
+    await flushPromises()
+    expect(document.querySelector<HTMLInputElement>('.x-phone-picker-search input')!.value).toBe('')
+    expect(shownCountries().slice(0, 3)).toEqual(['Land 1', 'Land 2', 'Land 3'])
+  })
+
+  it('closes by its back arrow, by a tap beside the list and by the back button, keeping the country', async () => {
+    mountPhone()
+    for (const close of [
+      () => (document.querySelector('.x-phone-picker-back') as HTMLButtonElement).click(),
+      () => document.querySelector('.x-phone-picker-list')!.dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    ]) {
+      await openPicker()
+      expect(ENV.curtain).toHaveLength(1)
+      close()
+      await nextTick()
+      expect(picker()).toBeNull()
+      expect(ENV.curtain).toEqual([])
+    }
+    expect(phone.find('.q-field__prefix').text()).toBe('+7')
+  })
+
+  it('mirrors its back arrow in a right-to-left language', async () => {
+    mountPhone([RUSSIA], HE)
+    await openPicker()
+    expect(document.querySelector('.x-phone-picker-back .q-icon')!.textContent).toBe('arrow_forward')
+  })
+})

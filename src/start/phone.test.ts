@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import type { CountryRecord } from '../state/records'
+import { RUSSIA } from '../test/fixtures'
+import { agreementAddress } from './agreement'
+import { localNumber, phoneValue, searchCountries } from './phone'
+
+const ANY_LENGTH: CountryRecord = { name: 'Israel', phone_code: '+972', phone_mask: '## ###-####' }
+
+describe('the value of the number field', () => {
+  it.each<[string, CountryRecord | undefined, string, string | false]>([
+    ['a complete number of a country with a length', RUSSIA, '(916) 123-45-67', '79161234567'],
+    ['one digit short', RUSSIA, '(916) 123-45-6', false],
+    ['one digit too many', RUSSIA, '916123456789', false],
+    ['the same digits for another country with its own length', { ...RUSSIA, phone_code: '+375', phone_len: 12 }, '916123456', '375916123456'],
+    ['a length sent as a text of digits', { ...RUSSIA, phone_len: '11' }, '9161234567', '79161234567'],
+    ['no length: any number counts', ANY_LENGTH, '50 123', '97250123'],
+    ['no length: the dialling code alone counts', ANY_LENGTH, '', '972'],
+    ['a length of 0 is no length', { ...RUSSIA, phone_len: 0 }, '9', '79'],
+    ['a fractional length is no length', { ...RUSSIA, phone_len: 10.5 }, '9', '79'],
+    ['a length that is not a number is no length', { ...RUSSIA, phone_len: 'eleven' }, '9', '79'],
+    ['no country at all', undefined, '123', '123'],
+  ])('%s', (_case, country, typed, value) => {
+    expect(phoneValue(country, typed)).toBe(value)
+  })
+})
+
+describe('the number handed back from code entry', () => {
+  it.each([
+    ['loses its dialling code', RUSSIA, '79161234567', '9161234567'],
+    ['keeps a number that does not start with it', RUSSIA, '9161234567', '9161234567'],
+    ['is empty for nothing', RUSSIA, undefined, ''],
+  ])('%s', (_case, country, full, local) => {
+    expect(localNumber(country, full)).toBe(local)
+  })
+})
+
+describe('the country search', () => {
+  const countries: CountryRecord[] = [
+    { name: 'Россия', phone_code: '+7' },
+    { name: 'Israel', phone_code: '+972' },
+    { name: 'Беларусь', phone_code: '+375' },
+  ]
+
+  it.each([
+    ['ро', ['Россия']],
+    ['РО', ['Россия']],
+    ['с', ['Россия', 'Беларусь']],
+    ['', ['Россия', 'Israel', 'Беларусь']],
+    ['Germany', []],
+  ])('"%s" keeps %j, in list order', (search, names) => {
+    expect(searchCountries(countries, search).map((country) => country.name)).toEqual(names)
+  })
+})
+
+describe('the agreement address', () => {
+  it.each([
+    ['https://example.org/terms', 'https://example.org/terms'],
+    [' http://example.org/terms ', 'http://example.org/terms'],
+    ['javascript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['intent://scan#Intent;end', undefined],
+    ['terms.html', undefined],
+    ['', undefined],
+    [42, undefined],
+    [undefined, undefined],
+  ])('%j opens %j', (setting, address) => {
+    expect(agreementAddress(setting)).toBe(address)
+  })
+})
