@@ -1,6 +1,6 @@
 // Everything a test of the app in the browser needs to know about what went wrong on the page.
 import { test as base, expect, type Page } from '@playwright/test'
-import { dispatch } from './dispatch'
+import { dispatch, DISPATCH_URL } from './dispatch'
 
 export interface PageTrouble {
   errors: string[]
@@ -11,6 +11,9 @@ async function watch(page: Page): Promise<PageTrouble> {
   const trouble: PageTrouble = { errors: [], violations: [] }
   page.on('pageerror', (error) => trouble.errors.push(error.message))
   page.on('console', (message) => {
+    // The browser logs every failed request to the dispatch server; the app's own handling of those
+    // failures is what the tests look at.
+    if (message.location().url.startsWith(DISPATCH_URL)) return
     if (message.type() === 'error') trouble.errors.push(message.text())
   })
   await page.exposeFunction('__reportViolation', (text: string) => trouble.violations.push(text))

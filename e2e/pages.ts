@@ -1,6 +1,6 @@
 // The screens as a driver meets them, one object per screen, so that the tests read as the driver's
 // steps and a changed screen is mended in one place.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { SIGN_IN_CODE } from './dispatch'
 
 /** A first start in a language of the local dispatch server, ending on the Orders page. */
@@ -42,3 +42,40 @@ export function signInPanel(page: Page) {
 }
 
 export const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' })
+
+/**
+ * A first start and a sign-in as the demo driver, through the panel that the Orders page opens by
+ * itself, ending with the driver's orders shown.
+ */
+export async function signedIn(page: Page, address = '/') {
+  await firstStart(page, 'English', address)
+  const signIn = signInPanel(page)
+  await signIn.askForCode('9161234567')
+  await signIn.enterCode()
+  await expect(signIn.panel).toHaveCount(0)
+  await expect(orders(page).cards.first()).toBeVisible()
+}
+
+export function orders(page: Page) {
+  const detail = page.locator('.x-curtain').filter({ has: page.locator('.order-detail') })
+  return {
+    cards: page.locator('.order-card'),
+    card: (orderId: string) => page.locator('.order-card').filter({ hasText: `# ${orderId}` }),
+    detail,
+    detailStatus: detail.locator('.detail-status'),
+    slider: (status: string) => detail.getByRole('group', { name: status, exact: true }),
+  }
+}
+
+/** Slides a status button all the way towards the side that uncovers its panel, as a finger would. */
+export async function slide(page: Page, slider: Locator) {
+  await slider.scrollIntoViewIfNeeded()
+  const towardsRight = (await slider.locator('.q-slide-item__left').count()) > 0
+  const box = (await slider.boundingBox())!
+  const y = box.y + box.height / 2
+  const [from, to] = towardsRight ? [box.x + 10, box.x + box.width - 10] : [box.x + box.width - 10, box.x + 10]
+  await page.mouse.move(from, y)
+  await page.mouse.down()
+  await page.mouse.move(to, y, { steps: 12 })
+  await page.mouse.up()
+}

@@ -1,0 +1,502 @@
+// @vitest-environment jsdom
+// The distance line passes the sanitizer, which needs a full DOM.
+import { DOMWrapper, enableAutoUnmount, flushPromises, mount, VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '../platform'
+import { off, on } from '../shell/bus'
+import { NETWORK_ERROR } from '../state/api'
+import { ENV } from '../state/env'
+import type { LanguageRecord, MessagePayload, OrderRecord, OrderStatus, RoutePoint, ServerId } from '../state/records'
+import { useAppState } from '../state/store'
+import type { Delivery } from '../state/transport'
+import { EN, entry, HE } from '../test/fixtures'
+import { wait } from '../test/timers'
+import Detail from './Detail.vue'
+import {
+  distanceLine,
+  driverNames,
+  findStatus,
+  getAction,
+  getActionColor,
+  getDays,
+  getLoading,
+  mapAddress,
+  positionOf,
+  sliderLayout,
+  type SliderLayout,
+} from './detail'
+
+const colour = (background: string) => JSON.stringify({ background, text: '#ffffff' })
+
+const STATUSES: OrderStatus[] = [
+  { order_status_id: 1, value: 'Assigned', color: colour('#3d7f8f'), transfer: [{ order_status_id: 2, value: 'On the way', color: colour('#2f6fb3') }] },
+  {
+    order_status_id: '2',
+    value: 'On the way',
+    color: colour('#2f6fb3'),
+    transfer: [
+      { order_status_id: '3', value: 'Loading', color: colour('#a35a00') },
+      { order_status_id: 1, value: 'Assigned', color: colour('#3d7f8f') },
+    ],
+  },
+  {
+    order_status_id: 3,
+    value: 'Loading',
+    color: colour('#a35a00'),
+    transfer: [
+      { order_status_id: 4, value: 'Loaded', color: colour('#5b8c3a') },
+      { order_status_id: 2, value: 'On the way', color: colour('#2f6fb3') },
+    ],
+  },
+]
+
+function order(fields: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    order_id: 10231,
+    status: 2,
+    status_text: 'On the way to loading',
+    color: colour('#000000'),
+    company_name: 'Volgar Logistics',
+    company_logo: 'a1.png',
+    partner_name: 'Northfield Ceramics',
+    partner_logo: 'b2.png',
+    route: [
+      {
+        action: '{"value":"Loading","color":"#b9dfc0"}',
+        loading: '1',
+        terminal: { terminal: { coords: [55.7558, 37.6173], info: { city: 'Moscow', address: 'Warehouse 4' } } },
+        date: '24.12.2026',
+        time: '09:00',
+        contact: 'Sergey',
+        volume: '82 m³',
+        weight: 0,
+        cargo: 'Tiles',
+      },
+      {
+        action: 'Unloading',
+        loading: 9,
+        terminal: { terminal: { coords: [56.8389, 60.6057], info: { city: 'Yekaterinburg', address: 'Sibirsky trakt 12' } } },
+        date: '27.12.2026',
+        time: '10:00',
+      },
+    ],
+    distance: { distance: 1740, time: 30.2 },
+    driver: [{ driver: '{"name":"Ivan Petrov"}' }],
+    ...fields,
+  }
+}
+
+const OK: Delivery = { ok: true, answer: { data: { status: 'OK' } } }
+const REFUSED: Delivery = { ok: true, answer: { data: { status: 'ERROR', error: 'Status cannot change now' } } }
+const FAILED: Delivery = { ok: false }
+
+let messages: MessagePayload[]
+const recordMessage = (message: MessagePayload) => messages.push(message)
+
+function answer(...deliveries: Delivery[]) {
+  const spy = vi.spyOn(useAppState(), 'apiRequest')
+  for (const delivery of deliveries) spy.mockResolvedValueOnce(delivery)
+  return spy
+}
+
+function show(record: OrderRecord = order(), status: OrderStatus[] | false = STATUSES) {
+  return mount(Detail, { props: { modelValue: record, status }, attachTo: document.body })
+}
+
+/** The texts of an element's children, one by one. */
+const parts = (wrapper: VueWrapper | DOMWrapper<Element>, selector: string) =>
+  wrapper.findAll(`${selector} > *`).map((part) => part.text())
+const sliders = (wrapper: VueWrapper) => wrapper.findAll('.status-slider')
+const labels = (wrapper: VueWrapper) => sliders(wrapper).map((slider) => slider.find('.status-slider-label').text())
+const face = (slider: DOMWrapper<Element>) => slider.find<HTMLElement>('.q-slide-item__content').element
+
+/** Drags the face sideways by `distance` px (negative: to the left) and lets the slide play out. */
+async function slide(slider: DOMWrapper<Element>, distance: number) {
+  const mouse = (type: string, x: number, target: EventTarget) =>
+    target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: 20, button: 0, bubbles: true, cancelable: true }))
+  mouse('mousedown', 300, face(slider))
+  for (const part of [0.25, 0.5, 0.75, 1]) mouse('mousemove', 300 + distance * part, document)
+  mouse('mouseup', 300 + distance, document)
+  // The pan ends 50 ms after the mouse is let go; the slid-out face confirms 230 ms after that.
+  await wait(50 + 230)
+  await flushPromises()
+}
+
+/** A colour as the page's style sheet writes it back. */
+function css(colour: string) {
+  const probe = document.createElement('div')
+  probe.style.background = colour
+  return probe.style.background
+}
+
+const atRest = (slider: DOMWrapper<Element>) => !face(slider).style.transform.includes('100%')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  messages = []
+  on('message', recordMessage)
+  useAppState().SET_STATE({
+    language: EN,
+    Device: { platform: 'android', model: 'Pixel 7' },
+    data: { loading: [{ loading_id: 1, name: 'Rear' }] },
+  })
+  // Each panel is 120 px wide: a confirming slide must go 40 px further than that.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 120, height: 56 } as DOMRect)
+})
+afterEach(() => {
+  off('message', recordMessage)
+  vi.useRealTimers()
+})
+enableAutoUnmount(afterEach)
+
+describe('the order detail', () => {
+  it('shows the parties, the status of the list by value-matched id, the stops and the distance', () => {
+    const wrapper = show()
+    expect(parts(wrapper, '.detail-captions')).toEqual(['Order', 'Перевозчик', 'Заказчик'])
+    expect(parts(wrapper, '.detail-parties')).toEqual(['# 10231', 'Volgar Logistics', 'Northfield Ceramics'])
+    expect(wrapper.findAllComponents({ name: 'QImg' }).map((logo) => logo.props('src'))).toEqual([
+      `${ENV.SERVER_BASE}/images/preview/preview_a1.png`,
+      `${ENV.SERVER_BASE}/images/preview/preview_b2.png`,
+    ])
+    const status = wrapper.find<HTMLElement>('.detail-status')
+    expect(status.text()).toBe('On the way')
+    expect(status.element.style.background).toBe(css('#2f6fb3'))
+
+    const [first, second] = wrapper.findAll<HTMLElement>('.detail-point')
+    expect(first!.element.style.background).toBe(css('#b9dfc0'))
+    expect(parts(first!, '.detail-point-action')).toEqual(['Loading', 'Rear'])
+    expect(first!.find('.detail-place b').text()).toBe('Moscow, Warehouse 4')
+    expect(parts(first!, '.detail-point-facts').slice(1)).toEqual(['24.12.2026 09:00', 'Sergey', '82 m³', '0', 'Tiles'])
+    // An action that is not JSON and a loading type not on the list.
+    expect(second!.element.style.background).toBe(css('white'))
+    expect(parts(second!, '.detail-point-action')).toEqual(['---', '---'])
+
+    expect(wrapper.find('.detail-distance').text()).toBe('Расстояние: 1740 км, время: 1 д 7 ч')
+    expect(wrapper.find('.detail-distance').findAll('b').map((bold) => bold.text())).toEqual(['1740 км', '1 д 7 ч'])
+  })
+
+  it('works on its own copy: a later change of the page record does not reach it', async () => {
+    const record = order()
+    const wrapper = show(record)
+    record.order_id = 999
+    record.status = 3
+    await wrapper.setProps({ modelValue: { ...record } })
+    expect(wrapper.find('.detail-parties').text()).toContain('# 10231')
+    expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
+  })
+
+  it('lists the drivers only when there is more than one, keeping an unreadable entry in its place', () => {
+    expect(show().find('.detail-drivers').exists()).toBe(false)
+    const drivers = show(order({ driver: [{ driver: '{"name":"Ivan Petrov"}' }, { driver: '{"name":"Oleg Sidorov"}' }, { driver: 'Oleg' }] }))
+    expect(drivers.find('.detail-drivers b').text()).toBe('Водители:')
+    expect(drivers.findAll('.detail-driver').map((line) => line.text())).toEqual(['Ivan Petrov', 'Oleg Sidorov', '---'])
+  })
+
+  it.each<[string, Partial<OrderRecord>]>([
+    ['no route', { route: undefined }],
+    ['a route that is not a list', { route: 'Moscow' as never }],
+    ['a stop that is no record', { route: [null as never] }],
+    ['no distance', { distance: undefined }],
+    ['no drivers', { driver: undefined }],
+    ['unreadable drivers', { driver: [{ driver: '{broken' }, 7 as never] }],
+    ['no logos', { company_logo: undefined, partner_logo: '' }],
+  ])('shows the rest of an order with %s', (_case, fields) => {
+    const wrapper = show(order(fields))
+    expect(wrapper.find('.detail-parties').text()).toContain('# 10231')
+    expect(wrapper.find('.detail-status').text()).toBe('On the way')
+    expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
+  })
+
+  it.each<[string, OrderStatus[] | false]>([
+    ['no status list', false],
+    ['no record for the status', STATUSES.filter((status) => status.order_status_id !== '2')],
+  ])('with %s shows an empty status block and no sliders', (_case, status) => {
+    const wrapper = show(order(), status)
+    expect(wrapper.find('.detail-status').text()).toBe('')
+    expect(sliders(wrapper)).toHaveLength(0)
+    expect(wrapper.findAll('.detail-point')).toHaveLength(2)
+  })
+
+  it('never runs markup from server texts, yet keeps the bold of the dictionary', () => {
+    useAppState().SET_DATA({
+      dict: [entry(1, 'Distance: <b>%1 km</b><img src=x onerror="window.hacked=1">', 'Расстояние: <b>%1 км</b>')],
+    })
+    const wrapper = show(
+      order({
+        company_name: '<script>window.hacked=1</script>',
+        distance: { distance: '<img src=y onerror="window.hacked=1">' as never, time: 5 },
+        route: [{ action: '{"value":"<i>Loading</i>"}', contact: '<b>Sergey</b>' }],
+      }),
+    )
+    expect(wrapper.find('script, .detail-distance img, [onerror]').exists()).toBe(false)
+    expect(wrapper.find('.detail-parties').text()).toContain('<script>window.hacked=1</script>')
+    expect(wrapper.find('.detail-point').text()).toContain('<i>Loading</i>')
+    expect(wrapper.find('.detail-point').text()).toContain('<b>Sergey</b>')
+    const distance = wrapper.find('.detail-distance')
+    expect(distance.findAll('b').map((bold) => bold.text())).toEqual(['<img src=y onerror="window.hacked=1"> km', '5 ч'])
+  })
+})
+
+describe('the map position of a stop', () => {
+  it.each([
+    ['android', 'geo:55.7558,37.6173'],
+    ['ios', 'https://maps.apple.com/?ll=55.7558,37.6173&q=55.7558,37.6173'],
+    ['web', 'https://www.openstreetmap.org/?mlat=55.7558&mlon=37.6173#map=16/55.7558/37.6173'],
+  ])('opens on %s as %s', async (devicePlatform, address) => {
+    useAppState().SET_STATE({ Device: { platform: devicePlatform, model: 'test' } })
+    const opened = vi.spyOn(platform, 'openAddress').mockImplementation(() => undefined)
+    await show().find('.detail-place').trigger('click')
+    expect(opened.mock.calls).toEqual([[address]])
+  })
+
+  it('cannot be opened for a stop without coordinates', async () => {
+    const opened = vi.spyOn(platform, 'openAddress').mockImplementation(() => undefined)
+    const wrapper = show(order({ route: [{ action: '{"value":"Loading"}', terminal: { terminal: { info: { city: 'Kazan' } } } }] }))
+    const place = wrapper.find('.detail-place')
+    expect(place.find('b').text()).toBe('Kazan')
+    expect(place.attributes('disabled')).toBeDefined()
+    await place.trigger('click')
+    expect(opened).not.toHaveBeenCalled()
+  })
+})
+
+describe('the status sliders', () => {
+  // Status 2 moves forward to "3" (first) or back to 1 (second).
+  it.each<[LanguageRecord, number, string, 'before' | 'after', 'left' | 'right', number]>([
+    [EN, 0, 'arrow_forward', 'after', 'left', 200],
+    [EN, 1, 'arrow_back', 'before', 'right', -200],
+    [HE, 0, 'arrow_back', 'after', 'right', -200],
+    [HE, 1, 'arrow_forward', 'before', 'left', 200],
+  ])('in %o slider %d has %s %s its label and confirms by uncovering the %s panel', async (language, index, arrow, place, panel, confirming) => {
+    useAppState().SET_STATE({ language })
+    const server = answer(REFUSED, REFUSED)
+    const wrapper = show()
+    expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
+    const slider = sliders(wrapper)[index]!
+    const faceParts = slider.findAll('.status-slider-face > *').map((part) => part.text())
+    expect(faceParts).toEqual(place === 'before' ? [arrow, slider.find('.status-slider-label').text()] : [slider.find('.status-slider-label').text(), arrow])
+    expect(slider.find(`.q-slide-item__${panel}`).text()).toBe(`check ${index === 0 ? 'Loading' : 'Assigned'}`)
+    expect(slider.find(`.q-slide-item__${panel === 'left' ? 'right' : 'left'}`).exists()).toBe(false)
+
+    await slide(slider, -confirming)
+    await slide(slider, confirming / 2)
+    expect(server).not.toHaveBeenCalled()
+    expect(atRest(slider)).toBe(true)
+
+    await slide(slider, confirming)
+    expect(server.mock.calls.map(([call]) => call)).toEqual([
+      { api: 'Order', method: 'setStatus', order_id: 10231, status: index === 0 ? '3' : 1 },
+    ])
+  })
+
+  it('gives a move to the current status no way to slide, and shows none in a language without a direction', async () => {
+    const server = answer(OK)
+    const current = show(order({ status: 1 }), [{ ...STATUSES[0]!, transfer: [{ order_status_id: '1', value: 'Assigned' }] }])
+    const slider = sliders(current)[0]!
+    expect(slider.findAll('.q-slide-item__left, .q-slide-item__right, .status-slider-arrow')).toHaveLength(0)
+    await slide(slider, 200)
+    await slide(slider, -200)
+    expect(server).not.toHaveBeenCalled()
+
+    useAppState().SET_STATE({ language: { code: 'EN', name: 'English' } })
+    expect(sliders(show())).toHaveLength(0)
+  })
+})
+
+describe('a status change', () => {
+  it('on "OK" shows the new status with its own moves and hands the changed order to the page', async () => {
+    answer(OK)
+    const record = order()
+    const wrapper = show(record)
+    await slide(sliders(wrapper)[0]!, 200)
+
+    const status = wrapper.find<HTMLElement>('.detail-status')
+    expect(status.text()).toBe('Loading')
+    expect(status.element.style.background).toBe(css('#a35a00'))
+    expect(labels(wrapper)).toEqual(['Loaded', 'On the way'])
+    expect(sliders(wrapper).every(atRest)).toBe(true)
+    expect(wrapper.emitted('reload')).toEqual([[{ ...record, status: '3' }]])
+    expect(record.status).toBe(2)
+    expect(messages).toEqual([])
+  })
+
+  it('on "OK" for a status the list does not know still changes and reloads, with no status block or sliders', async () => {
+    answer(OK)
+    const wrapper = show(order(), [STATUSES[1]!])
+    await slide(sliders(wrapper)[0]!, 200)
+    expect(wrapper.emitted('reload')).toEqual([[expect.objectContaining({ status: '3' })]])
+    expect(wrapper.find('.detail-status').text()).toBe('')
+    expect(sliders(wrapper)).toHaveLength(0)
+  })
+
+  it.each<[string, Delivery, MessagePayload]>([
+    ['refused', REFUSED, 'Status cannot change now'],
+    ['failed', FAILED, NETWORK_ERROR],
+  ])('%s shows why, changes nothing, and leaves the slider at rest to try again', async (_case, delivery, message) => {
+    const server = answer(delivery, OK)
+    const wrapper = show()
+    const slider = sliders(wrapper)[1]!
+    await slide(slider, -200)
+
+    expect(messages).toEqual([message])
+    expect(wrapper.find('.detail-status').text()).toBe('On the way')
+    expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
+    expect(wrapper.emitted('reload')).toBeUndefined()
+    expect(atRest(slider)).toBe(true)
+
+    await slide(slider, -200)
+    expect(server).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('.detail-status').text()).toBe('Assigned')
+    expect(wrapper.emitted('reload')).toEqual([[expect.objectContaining({ status: 1 })]])
+  })
+})
+
+// What the detail derives from the records, case by case.
+
+const FORWARD_LTR: SliderLayout = { arrow: 'arrow_forward', arrowPlace: 'after', panel: 'left' }
+const BACK_LTR: SliderLayout = { arrow: 'arrow_back', arrowPlace: 'before', panel: 'right' }
+const FORWARD_RTL: SliderLayout = { arrow: 'arrow_back', arrowPlace: 'after', panel: 'right' }
+const BACK_RTL: SliderLayout = { arrow: 'arrow_forward', arrowPlace: 'before', panel: 'left' }
+
+describe('the way a status slider goes', () => {
+  it.each<[ServerId, ServerId, 'ltr' | 'rtl', SliderLayout | undefined]>([
+    [3, 2, 'ltr', FORWARD_LTR],
+    [1, 2, 'ltr', BACK_LTR],
+    [3, 2, 'rtl', FORWARD_RTL],
+    [1, 2, 'rtl', BACK_RTL],
+    // Ids are compared as whole numbers, never as texts: "10" is above "9".
+    ['10', '9', 'ltr', FORWARD_LTR],
+    ['9', 10, 'rtl', BACK_RTL],
+    ['3', 2, 'ltr', FORWARD_LTR],
+    // The current status itself, in either form, cannot be slid at all.
+    ['2', 2, 'ltr', undefined],
+    [2, '2', 'rtl', undefined],
+    ['next', 2, 'ltr', undefined],
+  ])('target %j from status %j in %s', (target, current, dir, layout) => {
+    expect(sliderLayout(target, current, dir)).toEqual(layout)
+  })
+})
+
+describe('the travel time', () => {
+  it.each([
+    [30.2, 'время: <b>1 д 7 ч</b>'],
+    [48, 'время: <b>2 д 0 ч</b>'],
+    [5, 'время: <b>5 ч</b>'],
+    [0, 'время: <b>0 ч</b>'],
+    [23.5, 'время: <b>1 д 0 ч</b>'],
+    [24, 'время: <b>1 д 0 ч</b>'],
+    [0.1, 'время: <b>1 ч</b>'],
+    [49.01, 'время: <b>2 д 2 ч</b>'],
+  ])('%d hours read %s', (hours, text) => {
+    expect(getDays(hours)).toBe(text)
+  })
+
+  it("speaks the driver's language through the dictionary", () => {
+    useAppState().SET_STATE({
+      language: EN,
+      data: { dict: [entry(1, 'time: <b>', 'время: <b>'), entry(2, 'd', 'д'), entry(3, 'h', 'ч')] },
+    })
+    expect(getDays(30.2)).toBe('time: <b>1 d 7 h</b>')
+  })
+})
+
+describe('the distance line', () => {
+  it.each([
+    [{ distance: 1740, time: 25.4 }, 'Расстояние: <b>1740 км</b>, время: <b>1 д 2 ч</b>'],
+    [{ distance: '1 740', time: 5 }, 'Расстояние: <b>1 740 км</b>, время: <b>5 ч</b>'],
+    [{ distance: 12 }, 'Расстояние: <b>12 км</b>'],
+    [{ time: 5 }, 'время: <b>5 ч</b>'],
+    // A negative time would count back into a day that never was.
+    [{ distance: 12, time: -5 }, 'Расстояние: <b>12 км</b>'],
+    [{ distance: 12, time: 'soon' }, 'Расстояние: <b>12 км</b>'],
+    [{}, ''],
+    [undefined, ''],
+    [null, ''],
+  ])('of %j is %j', (distance, line) => {
+    expect(distanceLine(distance)).toBe(line)
+  })
+
+  it("puts the server's distance in as text, never as markup", () => {
+    expect(distanceLine({ distance: '<img src=x onerror=alert(1)>' })).toBe(
+      'Расстояние: <b>&lt;img src=x onerror=alert(1)&gt; км</b>',
+    )
+  })
+})
+
+describe('the texts of a stop', () => {
+  it.each([
+    ['{"value":"Loading","color":"#b9dfc0"}', 'Loading', '#b9dfc0'],
+    ['{"value":"Unloading"}', 'Unloading', 'white'],
+    ['not json', '---', 'white'],
+    ['["Loading"]', '---', 'white'],
+    ['null', '---', 'white'],
+    [undefined, '---', 'white'],
+  ])('action %j is named %j on %j', (action, name, colour) => {
+    expect(getAction(action)).toBe(name)
+    expect(getActionColor(action)).toBe(colour)
+  })
+
+  const types = [
+    { loading_id: 1, name: 'Rear' },
+    { loading_id: '2', name: 'Side' },
+  ]
+  it.each([
+    [1, types, 'Rear'],
+    ['1', types, 'Rear'],
+    [2, types, 'Side'],
+    [3, types, '---'],
+    [undefined, types, '---'],
+    [1, undefined, '---'],
+  ])('loading %j is %j', (loading, list, name) => {
+    expect(getLoading(loading, list)).toBe(name)
+  })
+
+  it('finds a status by its id in either form', () => {
+    const list = [
+      { order_status_id: 1, value: 'Assigned' },
+      { order_status_id: '2', value: 'On the way' },
+    ]
+    expect(findStatus(list, '1')?.value).toBe('Assigned')
+    expect(findStatus(list, 2)?.value).toBe('On the way')
+    expect(findStatus(list, 3)).toBeUndefined()
+    expect(findStatus(false, 1)).toBeUndefined()
+  })
+})
+
+describe('the drivers of an order', () => {
+  it.each([
+    [[{ driver: '{"name":"Ivan Petrov"}' }, { driver: '{"name":"Oleg Sidorov"}' }], ['Ivan Petrov', 'Oleg Sidorov']],
+    [[{ driver: '{"name":"Ivan Petrov"}' }, { driver: 'Oleg' }], ['Ivan Petrov', '---']],
+    [[{ driver: '{"nom":"Ivan"}' }, {}, null], ['---', '---', '---']],
+    [[], []],
+    [undefined, []],
+    ['Ivan', []],
+  ])('%j are %j', (driver, names) => {
+    expect(driverNames({ driver } as never)).toEqual(names)
+  })
+})
+
+describe('the map address of a stop', () => {
+  const at = (coords: unknown): RoutePoint => ({ terminal: { terminal: { coords } } }) as RoutePoint
+
+  it.each([
+    ['android', 'geo:55.7558,37.6173'],
+    ['ios', 'https://maps.apple.com/?ll=55.7558,37.6173&q=55.7558,37.6173'],
+    ['web', 'https://www.openstreetmap.org/?mlat=55.7558&mlon=37.6173#map=16/55.7558/37.6173'],
+  ])('on %s is %s, latitude first', (devicePlatform, address) => {
+    expect(mapAddress(positionOf(at([55.7558, 37.6173]))!, devicePlatform)).toBe(address)
+  })
+
+  it.each([
+    [['-33.8688', '151.2093'], { latitude: -33.8688, longitude: 151.2093 }],
+    [[55.7558], undefined],
+    [['north', 37.6], undefined],
+    [undefined, undefined],
+  ])('reads coordinates %j as %j', (coords, position) => {
+    expect(positionOf(at(coords))).toEqual(position)
+  })
+
+  it('has no position where the stop has no terminal', () => {
+    expect(positionOf({} as RoutePoint)).toBeUndefined()
+  })
+})

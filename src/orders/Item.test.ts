@@ -1,0 +1,148 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ENV } from '../state/env'
+import type { OrderRecord } from '../state/records'
+import { useAppState } from '../state/store'
+import { EN, entry } from '../test/fixtures'
+import { wait } from '../test/timers'
+import XMarkup from '../kit/XMarkup.vue'
+import Item from './Item.vue'
+
+/** A slide by mouse ends 50 ms after the button is released; the slide item acts 230 ms later. */
+const SLIDE_SETTLE_MS = 50 + 230
+
+const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
+  order_id: 41,
+  status: 2,
+  status_text: '%7%',
+  color: '{"background":"#112233","text":"#ffeedd"}',
+  company_name: 'Carrier Ltd',
+  company_logo: 'carrier.png',
+  partner_name: 'Customer Inc',
+  partner_logo: 'customer.png',
+  route: [
+    {
+      action: '{"value":"Погрузка","color":"#ffe0e0"}',
+      loading: '3',
+      terminal: { terminal: { coords: [55.75, 37.6], info: { city: 'Tver', address: 'Main st 1' } } },
+      date: '2024-05-01',
+      time: '10:00',
+      contact: 'Ivan',
+      cargo: 'Bricks',
+    },
+  ],
+  distance: { distance: 170, time: 30.2 },
+  ...fields,
+})
+
+function card(item = order()) {
+  return mount(Item, { props: { item }, attachTo: document.body })
+}
+
+const face = (wrapper: ReturnType<typeof card>) => wrapper.find('.q-slide-item__content')
+const transform = (wrapper: ReturnType<typeof card>) => (face(wrapper).element as HTMLElement).style.transform
+
+async function slideBy(wrapper: ReturnType<typeof card>, distance: number) {
+  const start = 200
+  await face(wrapper).trigger('mousedown', { clientX: start, clientY: 100, button: 0 })
+  for (const step of [0.25, 0.5, 1]) {
+    document.dispatchEvent(new MouseEvent('mousemove', { clientX: start + distance * step, clientY: 100, bubbles: true }))
+  }
+  document.dispatchEvent(new MouseEvent('mouseup', { clientX: start + distance, clientY: 100, bubbles: true }))
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  useAppState().SET_STATE({
+    language: EN,
+    data: {
+      loading: [{ loading_id: 3, name: 'Rear' }],
+      dict: [entry(7, 'On the way', 'В пути'), entry(8, 'Loading', 'Погрузка')],
+    },
+  })
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('the order card', () => {
+  it('shows the status by the record’s own text and colours, with the stripe in its background colour', () => {
+    const wrapper = card()
+    const status = wrapper.find('.order-card-status')
+    expect(status.text()).toBe('On the way')
+    expect(status.attributes('style')).toContain('background: #112233')
+    expect(status.attributes('style')).toContain('color: #ffeedd')
+    expect(wrapper.find('.order-card-box').attributes('style')).toContain('4px solid')
+  })
+
+  it.each(['not json', undefined, '{"text":"#fff"}'])('with a colour of %s shows no stripe and no status colour', (color) => {
+    const wrapper = card(order({ color }))
+    expect(wrapper.find('.order-card-box').attributes('style') ?? '').not.toContain('border')
+    expect(wrapper.find('.order-card-status').attributes('style') ?? '').not.toContain('background')
+    expect(wrapper.find('.order-card-status').text()).toBe('On the way')
+  })
+
+  it('shows the parties, the stops without the detail’s extras, and the distance line', () => {
+    const wrapper = card()
+    expect(wrapper.find('.order-card-captions').text()).toBe('OrderПеревозчикЗаказчик')
+    expect(wrapper.text()).toContain('# 41')
+    const logos = wrapper.findAll('.order-card-logo').map((logo) => logo.attributes('src'))
+    expect(logos).toEqual([`${ENV.IMG.PREVIEW}carrier.png`, `${ENV.IMG.PREVIEW}customer.png`])
+    const point = wrapper.find('.order-card-point')
+    expect(point.find('.order-card-action').text()).toBe('LoadingRear')
+    expect(point.find('.order-card-place').text()).toBe('Tver, Main st 12024-05-01 10:00')
+    expect(point.text()).not.toContain('Ivan')
+    expect(point.text()).not.toContain('Bricks')
+    expect(point.attributes('style')).toBeUndefined()
+    expect(wrapper.findComponent(XMarkup).props('text')).toBe('Расстояние: <b>170 км</b>, время: <b>1 д 7 ч</b>')
+  })
+
+  it('shows "---" for an action that does not parse and a loading type it does not know', () => {
+    const wrapper = card(order({ route: [{ action: 'loading', loading: 9 }] }))
+    expect(wrapper.find('.order-card-action').text()).toBe('------')
+  })
+
+  it('names the card for screen readers by order, status and parties', () => {
+    expect(card().find('.order-card-face').attributes('aria-label')).toBe('Order # 41, On the way, Carrier Ltd, Customer Inc')
+  })
+
+  it('shows what it can of an order without route or distance', () => {
+    const wrapper = card(order({ route: undefined, distance: undefined }))
+    expect(wrapper.findAll('.order-card-point')).toHaveLength(0)
+    expect(wrapper.find('.order-card-distance').exists()).toBe(false)
+    expect(wrapper.text()).toContain('# 41')
+  })
+})
+
+describe('opening the detail from the card', () => {
+  it('raises "openDetail" with the record on a tap, putting a face left aside back at rest', async () => {
+    const item = order()
+    const wrapper = card(item)
+    ;(face(wrapper).element as HTMLElement).style.transform = 'translateX(100%)'
+    await wrapper.find('.order-card-face').trigger('click')
+    expect(wrapper.emitted('openDetail')).toEqual([[item]])
+    expect(transform(wrapper)).toBe('translate(0,0)')
+  })
+
+  it.each([
+    ['right', 300],
+    ['left', -300],
+  ])('raises "openDetail" once slid fully to the %s, and is back at rest', async (_side, distance) => {
+    const item = order()
+    const wrapper = card(item)
+    await slideBy(wrapper, distance)
+    expect(transform(wrapper)).not.toBe('translate(0,0)')
+    await wait(SLIDE_SETTLE_MS)
+    expect(wrapper.emitted('openDetail')).toEqual([[item]])
+    expect(transform(wrapper)).toBe('translate(0,0)')
+  })
+
+  it('springs back from a short slide and opens nothing', async () => {
+    const wrapper = card()
+    await slideBy(wrapper, 30)
+    await wait(1000)
+    expect(wrapper.emitted('openDetail')).toBeUndefined()
+    expect(transform(wrapper)).toBe('translate(0,0)')
+  })
+})

@@ -1,0 +1,370 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type PropType } from 'vue'
+import { platform, usePlatform } from '../platform'
+import { simulatedPlatform, type SimulatedDevice } from '../platform/simulated'
+import { emit, off, on, type PageName } from '../shell/bus'
+import { NETWORK_ERROR } from '../state/api'
+import { ENV } from '../state/env'
+import type { MessagePayload, OrderRecord, OrderStatus, ServerData } from '../state/records'
+import { useAppState } from '../state/store'
+import type { ApiCall, Delivery } from '../state/transport'
+import { EN, entry } from '../test/fixtures'
+import Order from './Order.vue'
+
+// The card and the detail have their own tests; here they only show what they were given and raise
+// their events.
+const ItemStub = defineComponent({
+  name: 'Item',
+  props: { item: { type: Object as PropType<OrderRecord>, required: true } },
+  emits: ['openDetail'],
+  setup: (props, { emit: raise }) => () =>
+    h('button', { class: 'card', onClick: () => raise('openDetail', props.item) }, String(props.item.order_id)),
+})
+const DetailStub = defineComponent({
+  name: 'Detail',
+  props: {
+    modelValue: { type: Object as PropType<OrderRecord>, required: true },
+    status: { type: [Array, Boolean] as PropType<OrderStatus[] | false>, default: false },
+  },
+  emits: ['reload'],
+  setup: (props, { emit: raise }) => () =>
+    h('div', { class: 'detail', 'data-statuses': JSON.stringify(props.status) }, [
+      `detail of ${props.modelValue.order_id}`,
+      h('button', { class: 'detail-reload', onClick: () => raise('reload', props.modelValue) }),
+    ]),
+})
+
+const browser = platform
+const STATUSES: OrderStatus[] = [{ order_status_id: 1, value: 'New', color: '{}', transfer: [] }]
+const orders = (...ids: number[]): OrderRecord[] => ids.map((order_id) => ({ order_id, status: 1 }))
+const ok = (fields: Record<string, unknown>): Delivery => ({ ok: true, answer: { data: { status: 'OK', ...fields } } })
+const refused = (error: string): Delivery => ({ ok: true, answer: { data: { status: 'ERROR', error } } })
+const FAILED: Delivery = { ok: false }
+const NEVER = () => new Promise<Delivery>(() => {})
+
+/** What the server answers to each method; a function is asked anew at every request. */
+let answers: Record<string, Delivery | (() => Delivery | Promise<Delivery>)>
+let calls: ApiCall[]
+let messages: MessagePayload[]
+let openAuth: (PageName | undefined)[]
+let pages: PageName[]
+const onMessage = (payload: MessagePayload) => messages.push(payload)
+const onOpenAuth = (reason: PageName | undefined) => openAuth.push(reason)
+const onPage = (name: PageName) => pages.push(name)
+const sentOf = (method: string) => calls.filter((call) => call.method === method)
+
+function signIn(signedIn: boolean, data: Partial<ServerData> = {}) {
+  useAppState().SET_DATA({ user: signedIn ? { auth: true, token: 'secret' } : { auth: false }, ...data })
+}
+
+function onPhone(setup: object = {}): SimulatedDevice {
+  const phone = simulatedPlatform('android', setup)
+  usePlatform(phone)
+  useAppState().SET_STATE({ Device: { platform: 'android', model: 'Pixel 7' } })
+  return phone.control
+}
+
+let mounted: VueWrapper[] = []
+async function showPage() {
+  const wrapper = mount(Order, { global: { stubs: { Item: ItemStub, Detail: DetailStub } }, attachTo: document.body })
+  mounted.push(wrapper)
+  await flushPromises()
+  return wrapper
+}
+
+const cards = (wrapper: VueWrapper) => wrapper.findAll('.card').map((card) => card.text())
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  ENV.firstStart = false
+  answers = { getStatus: ok({ list: STATUSES }), getOrder: ok({ order: orders(12, 7, 30) }), gps: ok({}) }
+  calls = []
+  messages = []
+  openAuth = []
+  pages = []
+  on('message', onMessage)
+  on('openAuth', onOpenAuth)
+  on('page', onPage)
+  const store = useAppState()
+  store.SET_STATE({ language: EN, Device: { platform: 'web', model: 'Chrome' } })
+  store.SET_DATA({ settings: { refresh: 5000, gps: 60 }, gps: true, dict: [entry(385, 'Open the settings?', 'Открыть настройки?')] })
+  signIn(true)
+  vi.spyOn(store, 'apiRequest').mockImplementation(async (call: ApiCall) => {
+    calls.push(call)
+    const answer = answers[call.method] ?? FAILED
+    return typeof answer === 'function' ? answer() : answer
+  })
+})
+afterEach(() => {
+  for (const wrapper of mounted) wrapper.unmount()
+  mounted = []
+  off('message', onMessage)
+  off('openAuth', onOpenAuth)
+  off('page', onPage)
+  usePlatform(browser)
+  vi.useRealTimers()
+})
+
+describe('the orders page', () => {
+  it.each([
+    [true, 300],
+    [false, 0],
+  ])('on a first start (%s) draws its frame %i ms after it is created', async (firstStart, delay) => {
+    ENV.firstStart = firstStart
+    const wrapper = await showPage()
+    expect(wrapper.attributes('data-screen')).toBe('Order')
+    if (delay > 0) {
+      expect(wrapper.find('.x-page').exists()).toBe(false)
+      await wait(delay - 1)
+      expect(wrapper.find('.x-page').exists()).toBe(false)
+      await wait(1)
+    }
+    expect(wrapper.find('.order-header').text()).toBe('Karvelo\u00a0\u00a0Orders')
+  })
+
+  it('tells the menu it is shown 200 ms after it is mounted', async () => {
+    await showPage()
+    await wait(199)
+    expect(pages).toEqual([])
+    await wait(1)
+    expect(pages).toEqual(['Order'])
+  })
+})
+
+describe('a signed-out driver', () => {
+  beforeEach(() => signIn(false))
+
+  it('sees the invitation, and the sign-in panel is asked for 600 ms after mounting; nothing is loaded', async () => {
+    const wrapper = await showPage()
+    expect(wrapper.find('img.order-logo').exists()).toBe(true)
+    expect(wrapper.find('.order-login-text').html()).toContain('Please login to continue')
+    expect(wrapper.find('.order-login').text()).toContain('Authorization')
+    await wait(599)
+    expect(openAuth).toEqual([])
+    await wait(1)
+    expect(openAuth).toEqual([undefined])
+    await wrapper.find('.order-login').trigger('click')
+    expect(openAuth).toEqual([undefined, undefined])
+    await wait(60000)
+    expect(calls).toEqual([])
+  })
+
+  it('stays signed out, loading nothing, when the panel closes without a sign-in', async () => {
+    const wrapper = await showPage()
+    emit('closeAuth', undefined)
+    await wait(10000)
+    expect(wrapper.find('.order-login').exists()).toBe(true)
+    expect(calls).toEqual([])
+  })
+
+  it('gets the statuses, then the orders, once signed in, and the reload cycle starts', async () => {
+    const wrapper = await showPage()
+    signIn(true)
+    emit('closeAuth', undefined)
+    await flushPromises()
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
+    expect(wrapper.find('.order-login').exists()).toBe(false)
+    expect(cards(wrapper)).toEqual(['12', '7', '30'])
+    await wait(5000)
+    expect(sentOf('getOrder')).toHaveLength(2)
+  })
+})
+
+describe('the order list', () => {
+  it('shows one card per order, in the order of the list', async () => {
+    const wrapper = await showPage()
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
+    expect(cards(wrapper)).toEqual(['12', '7', '30'])
+  })
+
+  it('shows an empty body, with no text, for an empty list', async () => {
+    answers.getOrder = ok({ order: [] })
+    const wrapper = await showPage()
+    expect(wrapper.find('.x-page-column').text()).toBe('')
+  })
+
+  it('reloads every refresh period, armed at each send, even while no answer comes', async () => {
+    answers.getOrder = NEVER
+    await showPage()
+    await wait(4999)
+    expect(sentOf('getOrder')).toHaveLength(1)
+    await wait(1)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    await wait(10000)
+    expect(sentOf('getOrder')).toHaveLength(4)
+  })
+
+  it('shows the newest list after each reload', async () => {
+    const wrapper = await showPage()
+    answers.getOrder = ok({ order: orders(7) })
+    await wait(5000)
+    expect(cards(wrapper)).toEqual(['7'])
+  })
+
+  it.each([
+    ['a status change in the detail', 'reload'],
+    ['the sign-in panel closing', 'closeAuth'],
+  ])('restarts the cycle at once on %s', async (_case, trigger) => {
+    const wrapper = await showPage()
+    await wait(3000)
+    if (trigger === 'reload') {
+      await wrapper.find('.card').trigger('click')
+      await wrapper.find('.detail-reload').trigger('click')
+    } else {
+      emit('closeAuth', undefined)
+    }
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(2)
+    expect(sentOf('getStatus')).toHaveLength(trigger === 'closeAuth' ? 2 : 1)
+    await wait(4999)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    await wait(1)
+    expect(sentOf('getOrder')).toHaveLength(3)
+  })
+
+  it.each([0, -5000, 'soon', undefined])('loads once and arms no reload for a refresh of %j', async (refresh) => {
+    useAppState().SET_DATA({ settings: { refresh, gps: 60 } })
+    await showPage()
+    await wait(600000)
+    expect(sentOf('getOrder')).toHaveLength(1)
+  })
+
+  it('reloads no sooner than every second for a refresh below 1000 ms', async () => {
+    useAppState().SET_DATA({ settings: { refresh: 10, gps: 60 } })
+    await showPage()
+    await wait(999)
+    expect(sentOf('getOrder')).toHaveLength(1)
+    await wait(2001)
+    expect(sentOf('getOrder')).toHaveLength(4)
+  })
+
+  it.each([
+    ['an error answer', refused('Orders are unavailable'), 'Orders are unavailable'],
+    ['a failed request', FAILED, NETWORK_ERROR],
+  ])('shows the message for %s, keeps the previous list, and goes on reloading', async (_case, answer, message) => {
+    const wrapper = await showPage()
+    answers.getOrder = answer
+    await wait(5000)
+    expect(messages).toEqual([message])
+    expect(cards(wrapper)).toEqual(['12', '7', '30'])
+    answers.getOrder = ok({ order: orders(30) })
+    await wait(5000)
+    expect(cards(wrapper)).toEqual(['30'])
+  })
+
+  it.each([
+    ['an error answer', refused('Account blocked'), 'Account blocked'],
+    ['a failed request', FAILED, NETWORK_ERROR],
+  ])('after %s to the status request shows the message and loads no orders', async (_case, answer, message) => {
+    answers.getStatus = answer
+    const wrapper = await showPage()
+    await wait(60000)
+    expect(messages).toEqual([message])
+    expect(sentOf('getOrder')).toEqual([])
+    expect(wrapper.findAll('.card')).toEqual([])
+  })
+
+  it('stops reloading on leaving, and hears no more "closeAuth"', async () => {
+    const wrapper = await showPage()
+    wrapper.unmount()
+    mounted = []
+    emit('closeAuth', undefined)
+    await wait(60000)
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('starts no cycle from a status answer that arrives after the page was left', async () => {
+    let answer = (_delivery: Delivery) => {}
+    answers.getStatus = () => new Promise<Delivery>((resolve) => (answer = resolve))
+    const wrapper = await showPage()
+    wrapper.unmount()
+    mounted = []
+    answer(ok({ list: STATUSES }))
+    await wait(60000)
+    expect(sentOf('getOrder')).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the order detail', () => {
+  it('opens the tapped order in a curtain at level 503, with the statuses, made fresh at each opening', async () => {
+    const wrapper = await showPage()
+    await wrapper.findAll('.card')[1]!.trigger('click')
+    const curtain = wrapper.find('.x-curtain')
+    expect(curtain.attributes('style')).toContain('z-index: 503')
+    expect(curtain.find('.x-curtain-heading').text()).toBe('Order 7')
+    expect(curtain.find('.detail').text()).toBe('detail of 7')
+    expect(JSON.parse(curtain.find('.detail').attributes('data-statuses')!)).toEqual(STATUSES)
+
+    await wait(50)
+    await curtain.find('.x-curtain-back').trigger('click')
+    await wait(450)
+    expect(wrapper.find('.x-curtain').exists()).toBe(false)
+
+    await wrapper.findAll('.card')[0]!.trigger('click')
+    expect(wrapper.find('.x-curtain-heading').text()).toBe('Order 12')
+    expect(wrapper.find('.detail').text()).toBe('detail of 12')
+  })
+})
+
+describe('position reporting from the page', () => {
+  it('reports the position on a phone at once and every gps period, signed in or not', async () => {
+    const phone = onPhone()
+    signIn(false)
+    const wrapper = await showPage()
+    expect(sentOf('gps').map((call) => call.coords)).toEqual(['[55.7558,37.6173]'])
+    await wait(120000)
+    expect(phone.permissionRequests).toEqual(['position', 'position', 'position'])
+    wrapper.unmount()
+    mounted = []
+    await wait(600000)
+    expect(phone.permissionRequests).toHaveLength(3)
+  })
+
+  it('reads and sends no position in a desktop browser', async () => {
+    await showPage()
+    await wait(600000)
+    expect(sentOf('gps')).toEqual([])
+    expect(messages).toEqual([])
+    expect(ENV.gpsID).toBe(false)
+  })
+
+  it('starts the watch once, keeps it after leaving, and starts no second one on the next mount', async () => {
+    const phone = onPhone()
+    ;(await showPage()).unmount()
+    mounted = []
+    expect(phone.watches.map((watch) => watch.id)).toEqual(['watch-1'])
+    await showPage()
+    expect(phone.watches.map((watch) => watch.id)).toEqual(['watch-1'])
+    expect(ENV.gpsID).toBe('watch-1')
+
+    phone.deliverPosition(55.75, 37.6)
+    await flushPromises()
+    expect(sentOf('gps').at(-1)?.coords).toBe('[55.75,37.6]')
+    expect(messages).toEqual([{ type: 'positive', text: 'GPS enabled' }])
+  })
+
+  it('starts no watch while the gps switch is off', async () => {
+    const phone = onPhone()
+    useAppState().SET_DATA({ gps: false })
+    await showPage()
+    expect(phone.watches).toEqual([])
+  })
+
+  it('after "not authorised" offers the settings, and the next mount starts a new watch', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const phone = onPhone({ confirmAnswer: true })
+    ;(await showPage()).unmount()
+    mounted = []
+    phone.failWatch(true)
+    await flushPromises()
+    expect(phone.confirmations).toEqual(['Open the settings?'])
+    expect(phone.settingsOpened).toBe(1)
+    expect(phone.watches).toEqual([])
+    await showPage()
+    expect(phone.watches.map((watch) => watch.id)).toEqual(['watch-2'])
+  })
+})

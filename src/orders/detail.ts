@@ -1,0 +1,189 @@
+// What the order detail derives from the server's records: ids read by value, the texts of a route
+// point, the travel time, the drivers, the map address of a stop and the way each status slider
+// goes. Pure functions, so that every case can be checked as a table.
+import { escapeMarkup } from '../state/markup'
+import type { LoadingType, OrderRecord, OrderStatus, RoutePoint, ServerId, TerminalRecord } from '../state/records'
+import { lang } from '../state/texts'
+
+/** What the detail shows where a text the server sent cannot be read. */
+export const UNREADABLE = '---'
+/** The box of a stop whose action cannot be read. */
+export const PLAIN_BOX = 'white'
+
+const DIGITS = /^\s*\d+\s*$/
+
+/** An id read as the number it names: a number, or a text of digits; anything else names none. */
+function idValue(id: unknown): number | undefined {
+  if (typeof id === 'number') return Number.isFinite(id) ? id : undefined
+  if (typeof id === 'string' && DIGITS.test(id)) return Number(id)
+  return undefined
+}
+
+/** The server sends ids as numbers or as texts of digits: 7 and "7" are the same id. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (typeof a === 'string' && a === b && a !== '') return true
+  const value = idValue(a)
+  return value !== undefined && value === idValue(b)
+}
+
+/** A status id read as a whole number (its leading digits), for telling a move forward from a move back. */
+export function wholeNumber(id: unknown): number | undefined {
+  if (typeof id === 'number') return Number.isFinite(id) ? Math.trunc(id) : undefined
+  if (typeof id !== 'string') return undefined
+  const value = Number.parseInt(id.trim(), 10)
+  return Number.isNaN(value) ? undefined : value
+}
+
+export function findStatus(list: unknown, id: unknown): OrderStatus | undefined {
+  if (!Array.isArray(list)) return undefined
+  return (list as OrderStatus[]).find((status) => typeof status === 'object' && status !== null && sameId(status.order_status_id, id))
+}
+
+function readJson(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string') return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The name of what the driver does at a stop, still to be looked up with `lang`. */
+export function getAction(action: unknown): string {
+  const value = readJson(action)?.value
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : UNREADABLE
+}
+
+export function getActionColor(action: unknown): string {
+  const color = readJson(action)?.color
+  return typeof color === 'string' && color !== '' ? color : PLAIN_BOX
+}
+
+/** The loading type's name, still to be looked up with `lang`. */
+export function getLoading(loading: unknown, types: unknown): string {
+  if (!Array.isArray(types)) return UNREADABLE
+  const found = (types as LoadingType[]).find((type) => typeof type === 'object' && type !== null && sameId(type.loading_id, loading))
+  return typeof found?.name === 'string' ? found.name : UNREADABLE
+}
+
+/** A figure the server sends as a number, or now and then as a text that reads as one. */
+function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const number = Number(value)
+    return Number.isFinite(number) ? number : undefined
+  }
+  return undefined
+}
+
+/** The travel time as markup: "время: <b>1 д 7 ч</b>" for 30.2 hours, counted in whole hours begun. */
+export function getDays(hours: number): string {
+  const whole = Math.ceil(hours)
+  const days = Math.floor(whole / 24)
+  const rest = whole - 24 * days
+  const dayPart = days > 0 ? `${days} ${lang('д')} ` : ''
+  return `${lang('время: <b>')}${dayPart}${rest} ${lang('ч')}</b>`
+}
+
+/**
+ * The distance line as markup. Only the dictionary's wording may carry markup: the distance is the
+ * server's data and goes in as plain text. A part whose figure is missing or unreadable is left
+ * out (a negative travel time would otherwise count back into the previous day), and an order
+ * with neither gets no line.
+ */
+export function distanceLine(distance: unknown): string {
+  if (typeof distance !== 'object' || distance === null) return ''
+  const { distance: length, time } = distance as { distance?: unknown; time?: unknown }
+  const parts: string[] = []
+  const kilometres = typeof length === 'number' ? readNumber(length) : typeof length === 'string' ? length.trim() : undefined
+  if (kilometres !== undefined && kilometres !== '') {
+    parts.push(lang('Расстояние: <b>%1 км</b>', [escapeMarkup(String(kilometres))]))
+  }
+  const hours = readNumber(time)
+  if (hours !== undefined && hours >= 0) parts.push(getDays(hours))
+  return parts.join(', ')
+}
+
+/** The drivers' names in list order; an entry whose text cannot be read keeps its place as "---". */
+export function driverNames(order: Pick<OrderRecord, 'driver'>): string[] {
+  if (!Array.isArray(order.driver)) return []
+  return order.driver.map((entry: unknown) => {
+    const text = typeof entry === 'object' && entry !== null ? (entry as { driver?: unknown }).driver : undefined
+    const name = (typeof text === 'object' && text !== null ? (text as Record<string, unknown>) : readJson(text))?.name
+    return typeof name === 'string' && name !== '' ? name : UNREADABLE
+  })
+}
+
+export function terminalOf(point: RoutePoint): TerminalRecord | undefined {
+  const terminal = point.terminal?.terminal
+  return typeof terminal === 'object' && terminal !== null ? terminal : undefined
+}
+
+/** "City, address" of a stop, with whichever of the two the server sent. */
+export function placeText(point: RoutePoint): string {
+  const info = terminalOf(point)?.info
+  return [info?.city, info?.address].filter((part) => typeof part === 'string' && part !== '').join(', ')
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export function positionOf(point: RoutePoint): Position | undefined {
+  const coords = terminalOf(point)?.coords
+  if (!Array.isArray(coords)) return undefined
+  const latitude = readNumber(coords[0])
+  const longitude = readNumber(coords[1])
+  return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude }
+}
+
+/**
+ * The address that shows a position on a map. Android hands "geo:" to the driver's map app; iOS and
+ * desktop browsers open no "geo:" addresses, so there the same position goes to Apple Maps and to
+ * OpenStreetMap.
+ */
+export function mapAddress(position: Position, devicePlatform: string | undefined): string {
+  const { latitude, longitude } = position
+  if (devicePlatform === 'ios') return encodeURI(`https://maps.apple.com/?ll=${latitude},${longitude}&q=${latitude},${longitude}`)
+  if (devicePlatform === 'web') {
+    return encodeURI(`https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`)
+  }
+  return encodeURI(`geo:${latitude},${longitude}`)
+}
+
+export type Side = 'left' | 'right'
+
+export interface SliderLayout {
+  arrow: 'arrow_forward' | 'arrow_back'
+  /** Whether the arrow comes before or after the label in the language's reading order. */
+  arrowPlace: 'before' | 'after'
+  /** The side panel that a confirming slide uncovers; the face is slid the other way. */
+  panel: Side
+}
+
+const LAYOUTS: Record<'ltr' | 'rtl', Record<'forward' | 'back', SliderLayout>> = {
+  ltr: {
+    forward: { arrow: 'arrow_forward', arrowPlace: 'after', panel: 'left' },
+    back: { arrow: 'arrow_back', arrowPlace: 'before', panel: 'right' },
+  },
+  rtl: {
+    forward: { arrow: 'arrow_back', arrowPlace: 'after', panel: 'right' },
+    back: { arrow: 'arrow_forward', arrowPlace: 'before', panel: 'left' },
+  },
+}
+
+/**
+ * A forward move slides in the reading direction and a move back against it, the arrow pointing
+ * the way to slide. A target that is the current status, or whose id does not read as a number,
+ * cannot be told apart as either and gets no way to slide at all.
+ */
+export function sliderLayout(target: ServerId, current: ServerId, dir: 'ltr' | 'rtl'): SliderLayout | undefined {
+  const to = wholeNumber(target)
+  const from = wholeNumber(current)
+  if (to === undefined || from === undefined || to === from) return undefined
+  return LAYOUTS[dir][to > from ? 'forward' : 'back']
+}
+
+export const isTextDirection = (dir: unknown): dir is 'ltr' | 'rtl' => dir === 'ltr' || dir === 'rtl'

@@ -1,0 +1,344 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform, usePlatform, type WatchDelivery } from '../platform'
+import { simulatedPlatform, type SimulatedSetup } from '../platform/simulated'
+import { off, on } from '../shell/bus'
+import { ENV } from '../state/env'
+import type { MessagePayload } from '../state/records'
+import { useAppState } from '../state/store'
+import type { ApiCall, Delivery } from '../state/transport'
+import { EN, entry } from '../test/fixtures'
+import {
+  gps,
+  LONGEST_TIMER_MS,
+  periodicReport,
+  positionText,
+  reloadPeriodMs,
+  reportPeriodMs,
+  reportPosition,
+} from './position'
+
+const browser = platform
+const OK: Delivery = { ok: true, answer: { data: { status: 'OK' } } }
+const REFUSED: Delivery = { ok: true, answer: { data: { status: 'ERROR', error: 'Unknown driver' } } }
+const FAILED: Delivery = { ok: false }
+
+let messages: MessagePayload[]
+const onMessage = (payload: MessagePayload) => messages.push(payload)
+/** The `coords` of every position sent, in order. */
+let sent: unknown[]
+let answer: Delivery
+
+/** The simulated phone; its setup is partial down to the single permission, as the phone fills in the rest. */
+function phone(setup: object = {}) {
+  const device = simulatedPlatform('android', setup as Partial<SimulatedSetup>)
+  usePlatform(device)
+  return device.control
+}
+
+beforeEach(() => {
+  messages = []
+  sent = []
+  answer = OK
+  on('message', onMessage)
+  const store = useAppState()
+  store.SET_STATE({
+    language: EN,
+    Device: { platform: 'android', model: 'Pixel 7' },
+    data: { gps: true, settings: { gps: 60 }, dict: [entry(385, 'Allow the position in the settings?', 'Разрешить?'), entry(1, 'On', 'Вкл')] },
+  })
+  vi.spyOn(store, 'apiRequest').mockImplementation(async (call: ApiCall) => {
+    sent.push(call.coords)
+    return answer
+  })
+})
+afterEach(() => {
+  off('message', onMessage)
+  usePlatform(browser)
+  vi.useRealTimers()
+})
+
+describe('the position text', () => {
+  it.each([
+    [55.75, 37.6, '[55.75,37.6]'],
+    [55.7558, 37.6173, '[55.7558,37.6173]'],
+    [-33.8688, 151.2093, '[-33.8688,151.2093]'],
+    [0.1 + 0.2, -0, '[0.30000000000000004,0]'],
+    [90, -180, '[90,-180]'],
+    [5e-7, -1.25e-8, '[0.0000005,-0.0000000125]'],
+    [1e-6, 12.000000000000002, '[0.000001,12.000000000000002]'],
+  ])('writes %d, %d as %s', (latitude, longitude, text) => {
+    expect(positionText({ latitude, longitude })).toBe(text)
+  })
+
+  it('reads back as the very numbers it was made of', () => {
+    const coordinates = [
+      [55.755826, 37.6173],
+      [1 / 3, -2 / 7],
+      [3e-9, 179.99999999999997],
+    ] as const
+    for (const [latitude, longitude] of coordinates) {
+      expect(JSON.parse(positionText({ latitude, longitude }))).toEqual([latitude, longitude])
+    }
+  })
+})
+
+describe('the periods the server sets', () => {
+  it.each([
+    [5000, 5000],
+    ['5000', 5000],
+    [1000, 1000],
+    [999, 1000],
+    [1, 1000],
+    [0.5, 1000],
+    [0, undefined],
+    ['0', undefined],
+    [-5000, undefined],
+    [undefined, undefined],
+    [null, undefined],
+    ['', undefined],
+    ['soon', undefined],
+    ['5000ms', undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [3e9, LONGEST_TIMER_MS],
+  ])('reloads the orders for a refresh of %j every %j ms', (setting, period) => {
+    expect(reloadPeriodMs(setting)).toBe(period)
+  })
+
+  it.each([
+    [60, 60000],
+    ['60', 60000],
+    ['60.9', 60000],
+    [60.9, 60000],
+    [' 60 s', 60000],
+    ['1e3', 1000],
+    [1, 1000],
+    [0.5, 1000],
+    ['0.2', 1000],
+    [0, undefined],
+    ['0', undefined],
+    [-1, undefined],
+    ['-60', undefined],
+    [undefined, undefined],
+    ['often', undefined],
+    [true, undefined],
+    [Number.NaN, undefined],
+    [1e7, LONGEST_TIMER_MS],
+  ])('reports the position for a gps of %j every %j ms', (setting, period) => {
+    expect(reportPeriodMs(setting)).toBe(period)
+  })
+})
+
+describe('one periodic report', () => {
+  it.each([
+    ['the permission request fails', { permissions: { position: 'fail' } }, 'Geolocation access error'],
+    ['the permission is refused', { permissions: { position: 'denied' } }, 'Allow geolocation'],
+    ['the driver refuses when asked', { permissions: { position: 'prompt' }, prompts: { position: 'denied' } }, 'Allow geolocation'],
+    ['the position cannot be read', { currentPosition: null }, 'Geolocation error'],
+  ] as const)('shows a negative message and sends nothing when %s', async (_case, setup, text) => {
+    phone(setup)
+    await reportPosition()
+    expect(messages).toEqual([{ type: 'negative', text }])
+    expect(sent).toEqual([])
+  })
+
+  it.each([
+    ['already granted', {}],
+    ['granted when asked', { permissions: { position: 'prompt' }, prompts: { position: 'granted' } }],
+  ] as const)('sends the position when the permission is %s', async (_case, setup) => {
+    const device = phone({ ...setup, currentPosition: { latitude: 55.75, longitude: 37.6 } })
+    await reportPosition()
+    expect(device.permissionRequests).toEqual(['position'])
+    expect(sent).toEqual(['[55.75,37.6]'])
+    expect(messages).toEqual([])
+  })
+
+  it.each([
+    ['refused', REFUSED],
+    ['failed', FAILED],
+  ])('shows nothing when the report is %s', async (_case, reply) => {
+    phone()
+    answer = reply
+    await reportPosition()
+    expect(sent).toHaveLength(1)
+    expect(messages).toEqual([])
+  })
+})
+
+describe('the periodic report', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  it('reports at once and again at the period read at each run, until stopped', async () => {
+    const device = phone()
+    const report = periodicReport()
+    report.hardwareGps()
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(device.permissionRequests).toHaveLength(1)
+    useAppState().SET_DATA({ settings: { gps: '30' } })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(device.permissionRequests).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(device.permissionRequests).toHaveLength(3)
+    expect(sent).toHaveLength(3)
+    report.stop()
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(device.permissionRequests).toHaveLength(3)
+  })
+
+  it('arms the next report without waiting for the permission answer', async () => {
+    const device = phone({ permissions: { position: 'prompt' }, prompts: { position: 'never' } })
+    periodicReport().hardwareGps()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(device.permissionRequests).toHaveLength(3)
+    expect(messages).toEqual([])
+  })
+
+  it('repeats "Allow geolocation" at every period while the permission is refused', async () => {
+    phone({ permissions: { position: 'denied' } })
+    periodicReport().hardwareGps()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(messages).toEqual(Array(3).fill({ type: 'negative', text: 'Allow geolocation' }))
+  })
+
+  it.each([0, -60, 'never', undefined])('reports once and arms nothing for a gps of %j', async (setting) => {
+    const device = phone()
+    useAppState().SET_DATA({ settings: { gps: setting } })
+    periodicReport().hardwareGps()
+    await vi.advanceTimersByTimeAsync(3600000)
+    expect(device.permissionRequests).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the background watch', () => {
+  it('registers one watch with the notice in the chosen language, 50 m apart, no stale positions', async () => {
+    const device = phone()
+    useAppState().SET_STATE({ language: { code: 'RU', name: 'Русский', dir: 'ltr' } })
+    await gps()
+    expect(device.watches).toEqual([
+      { id: 'watch-1', options: { backgroundTitle: 'Karvelo', backgroundMessage: 'Вкл', requestPermissions: true, stale: false, distanceFilter: 50 } },
+    ])
+    expect(ENV.gpsID).toBe('watch-1')
+  })
+
+  it('starts no second watch while one runs or is still being registered', async () => {
+    const device = phone()
+    const first = gps()
+    const second = gps()
+    await Promise.all([first, second])
+    await gps()
+    expect(device.watches.map((watch) => watch.id)).toEqual(['watch-1'])
+    expect(ENV.gpsID).toBe('watch-1')
+  })
+
+  it.each([
+    ['answered', OK, true],
+    ['refused', REFUSED, true],
+    ['failed', FAILED, false],
+  ])('sends every position and shows "GPS enabled" when the report is %s', async (_case, reply, shown) => {
+    const device = phone()
+    answer = reply
+    await gps()
+    device.deliverPosition(55.75, 37.6)
+    device.deliverPosition(55.7512, 37.6)
+    await flushPromises()
+    expect(sent).toEqual(['[55.75,37.6]', '[55.7512,37.6]'])
+    expect(messages).toEqual(shown ? Array(2).fill({ type: 'positive', text: 'GPS enabled' }) : [])
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('when not authorised, removes the watch and asks to open the settings (driver says %s)', async (consent, opened) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const device = phone({ confirmAnswer: consent })
+    await gps()
+    device.failWatch(true)
+    await flushPromises()
+    expect(device.confirmations).toEqual(['Allow the position in the settings?'])
+    expect(device.settingsOpened).toBe(opened)
+    expect(device.watches).toEqual([])
+    expect(ENV.gpsID).toBe(false)
+    expect(sent).toEqual([])
+    expect(warn).toHaveBeenCalledWith('Background position watch:', 'Not authorized')
+
+    await gps()
+    expect(device.watches.map((watch) => watch.id)).toEqual(['watch-2'])
+    expect(ENV.gpsID).toBe('watch-2')
+  })
+
+  it('asks only once when the refused watch reports again before it is gone', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const device = simulatedPlatform('android')
+    let deliver: (delivery: WatchDelivery) => void = () => {}
+    usePlatform({
+      ...device,
+      position: {
+        ...device.position,
+        addWatch: async (options, handler) => {
+          deliver = handler
+          return device.position.addWatch(options, handler)
+        },
+      },
+    })
+    await gps()
+    deliver({ error: { notAuthorised: true, message: 'Not authorized' } })
+    deliver({ error: { notAuthorised: true, message: 'Not authorized' } })
+    deliver({ position: { latitude: 1, longitude: 2 } })
+    await flushPromises()
+    expect(device.control.confirmations).toHaveLength(1)
+    expect(sent).toEqual([])
+  })
+
+  it('logs any other error, sends nothing and keeps the watch', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const device = phone()
+    await gps()
+    device.failWatch(false)
+    await flushPromises()
+    expect(warn).toHaveBeenCalledWith('Background position watch:', 'Position unavailable')
+    expect(device.confirmations).toEqual([])
+    expect(device.watches).toHaveLength(1)
+    expect(ENV.gpsID).toBe('watch-1')
+  })
+
+  it('removes a watch refused before its id came, and keeps no id', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const device = simulatedPlatform('android', { confirmAnswer: false })
+    usePlatform({
+      ...device,
+      position: {
+        ...device.position,
+        addWatch: async (options, handler) => {
+          const id = await device.position.addWatch(options, handler)
+          handler({ error: { notAuthorised: true, message: 'Not authorized' } })
+          return id
+        },
+      },
+    })
+    await gps()
+    expect(device.control.watches).toEqual([])
+    expect(ENV.gpsID).toBe(false)
+  })
+
+  it('removes the watch at once when the switch was turned off while it was being registered', async () => {
+    const device = phone()
+    const starting = gps()
+    useAppState().SET_DATA({ gps: false })
+    await starting
+    expect(device.watches).toEqual([])
+    expect(ENV.gpsID).toBe(false)
+  })
+
+  it('keeps no id when the watch cannot start, and can start one later', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const device = simulatedPlatform('android')
+    usePlatform({ ...device, position: { ...device.position, addWatch: () => Promise.reject(new Error('no service')) } })
+    await gps()
+    expect(ENV.gpsID).toBe(false)
+    usePlatform(device)
+    await gps()
+    expect(ENV.gpsID).toBe('watch-1')
+  })
+})

@@ -1,0 +1,200 @@
+// The driver's position for the dispatch server, by two means: the periodic report that the Orders
+// page runs while it is shown, and the background watch that reports every 50 metres and outlives
+// the page until the profile's switch removes it.
+import { platform, type Coordinates, type PermissionAnswer, type WatchDelivery, type WatchOptions } from '../platform'
+import { emit } from '../shell/bus'
+import { sendPosition } from '../state/api'
+import { ENV } from '../state/env'
+import type { MessageRecord } from '../state/records'
+import { useAppState } from '../state/store'
+import { lang } from '../state/texts'
+
+/** A delivery only after the device has moved this far: a truck at a ramp sends nothing. */
+export const WATCH_DISTANCE_M = 50
+export const WATCH_TITLE = 'Karvelo'
+/** A dictionary id: the question that leads a driver who refused the position to the settings. */
+export const NOT_AUTHORISED_TEXT = '%385%'
+
+// The server's settings are taken as they come, so a bad one must not flood it: a reload never comes
+// sooner than a second after the last, a report never sooner than a second either, and nothing beyond
+// what a timer can hold (a longer delay would fire at once, and then again and again).
+export const SHORTEST_RELOAD_MS = 1000
+export const SHORTEST_REPORT_S = 1
+export const LONGEST_TIMER_MS = 2 ** 31 - 1
+
+const EXPONENT_FORM = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/
+
+/**
+ * A number in the shortest form that reads back as the same number, always in plain decimals: a
+ * number turned into text already has the shortest digits, but below a millionth (a few centimetres
+ * from the equator or the prime meridian) it comes out as 5e-7, which not every reader takes.
+ */
+export function shortestDecimal(value: number): string {
+  const text = String(value)
+  const parts = EXPONENT_FORM.exec(text)
+  if (!parts) return text
+  const [, sign = '', lead = '', fraction = '', power = '0'] = parts
+  const digits = lead + fraction
+  const exponent = Number(power)
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`
+  return sign + digits.padEnd(exponent + 1, '0')
+}
+
+/** The position as every report sends it in `coords`: "[latitude,longitude]", with no spaces. */
+export function positionText({ latitude, longitude }: Coordinates): string {
+  return `[${shortestDecimal(latitude)},${shortestDecimal(longitude)}]`
+}
+
+const usable = (period: number) => Number.isFinite(period) && period > 0
+
+/** The order reload period from `refresh` of the settings (milliseconds); none for a bad setting. */
+export function reloadPeriodMs(setting: unknown): number | undefined {
+  let period = Number.NaN
+  if (typeof setting === 'number') period = setting
+  else if (typeof setting === 'string' && setting.trim() !== '') period = Number(setting)
+  if (!usable(period)) return undefined
+  return Math.min(LONGEST_TIMER_MS, Math.max(SHORTEST_RELOAD_MS, period))
+}
+
+const LEADING_NUMBER = /^\s*[+-]?\d+(\.\d+)?/
+
+/**
+ * The report period from `gps` of the settings (seconds, a number or a text), read as a whole number
+ * of seconds from the leading digits of its text, in milliseconds; none for a bad setting.
+ */
+export function reportPeriodMs(setting: unknown): number | undefined {
+  let seconds = Number.NaN
+  if (typeof setting === 'number') seconds = setting
+  else if (typeof setting === 'string') seconds = Number(LEADING_NUMBER.exec(setting)?.[0] ?? Number.NaN)
+  if (!usable(seconds)) return undefined
+  return Math.min(LONGEST_TIMER_MS, 1000 * Math.max(SHORTEST_REPORT_S, Math.trunc(seconds)))
+}
+
+const negative = (text: string): MessageRecord => ({ type: 'negative', text })
+
+/** One periodic report: the permission (asked if undecided), one reading, and the position sent. */
+export async function reportPosition(): Promise<void> {
+  let permission: PermissionAnswer
+  try {
+    permission = await platform.position.requestPermission()
+  } catch {
+    emit('message', negative('Geolocation access error'))
+    return
+  }
+  if (permission !== 'granted') {
+    emit('message', negative('Allow geolocation'))
+    return
+  }
+  let position: Coordinates
+  try {
+    position = await platform.position.current()
+  } catch {
+    emit('message', negative('Geolocation error'))
+    return
+  }
+  // The answer is not looked at: a report that is lost is made good by the next one.
+  await sendPosition(positionText(position)).catch(() => undefined)
+}
+
+/**
+ * The periodic report of the Orders page (`hardwareGps`): it reports at once and arms its next run
+ * right away, without waiting for the report, with the period that the settings give at that moment.
+ */
+export function periodicReport() {
+  let gpsTimer: ReturnType<typeof setTimeout> | undefined
+
+  function stop() {
+    clearTimeout(gpsTimer)
+    gpsTimer = undefined
+  }
+
+  function hardwareGps() {
+    void reportPosition()
+    stop()
+    const period = reportPeriodMs(useAppState().data?.settings?.gps)
+    if (period !== undefined) gpsTimer = setTimeout(hardwareGps, period)
+  }
+
+  return { hardwareGps, stop }
+}
+
+/** The watch's settings; the notice text is taken in the language chosen when the watch starts. */
+export function watchOptions(): WatchOptions {
+  return {
+    backgroundTitle: WATCH_TITLE,
+    backgroundMessage: lang('On'),
+    requestPermissions: true,
+    stale: false,
+    distanceFilter: WATCH_DISTANCE_M,
+  }
+}
+
+async function offerSettings() {
+  try {
+    if (await platform.confirm(lang(NOT_AUTHORISED_TEXT))) await platform.openSettings()
+  } catch (error) {
+    console.warn('The position settings could not be offered:', error)
+  }
+}
+
+function reportFromWatch(position: Coordinates) {
+  sendPosition(positionText(position)).then(
+    (reply) => {
+      // Any answer, whatever its status, shows that reporting works; a lost request shows nothing.
+      if (reply.kind !== 'failed') emit('message', { type: 'positive', text: 'GPS enabled' })
+    },
+    () => undefined,
+  )
+}
+
+// A watch whose registration is still under way has no id in `gpsID` yet; without this a second
+// mount in that time would start a second watch.
+let registering = false
+
+/**
+ * Starts the background watch (`gps`) and keeps its id in `gpsID`. A watch that the driver has not
+ * authorised is removed at once, and `gpsID` cleared, so that the next mount of the Orders page
+ * starts a new one once the permission has been granted in the settings.
+ */
+export async function gps(): Promise<void> {
+  if (registering || ENV.gpsID !== false) return
+  registering = true
+  let id: string | undefined
+  let ended = false
+
+  function end() {
+    ended = true
+    if (id === undefined) return
+    if (ENV.gpsID === id) ENV.gpsID = false
+    platform.position.removeWatch(id).catch((error: unknown) => console.warn('The position watch could not be removed:', error))
+  }
+
+  function deliver(delivery: WatchDelivery) {
+    if (ended) return
+    if ('position' in delivery) {
+      reportFromWatch(delivery.position)
+      return
+    }
+    console.warn('Background position watch:', delivery.error.message)
+    if (delivery.error.notAuthorised) {
+      end()
+      void offerSettings()
+    }
+  }
+
+  try {
+    id = await platform.position.addWatch(watchOptions(), deliver)
+  } catch (error) {
+    console.warn('The background position watch could not start:', error)
+    return
+  } finally {
+    registering = false
+  }
+  // Refused before its id came, or switched off on the profile while it was being registered: a watch
+  // nobody can remove later must not be left running.
+  if (ended || !useAppState().data?.gps) {
+    end()
+    return
+  }
+  ENV.gpsID = id
+}
