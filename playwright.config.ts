@@ -6,6 +6,8 @@ import { freePort } from './tools/freePort.ts'
 process.env.E2E_APP_PORT ??= String(await freePort())
 process.env.E2E_DISPATCH_PORT ??= String(await freePort())
 const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT}`
+// Each run builds into its own folder, so two runs on one machine never serve each other's build.
+const BUILD = `.e2e-build/${process.env.E2E_APP_PORT}`
 const DISPATCH = `http://127.0.0.1:${process.env.E2E_DISPATCH_PORT}`
 
 // The system's Chromium, never one downloaded by the test tool; a missing one stops the run here with
@@ -15,6 +17,8 @@ const executablePath = findChromium()
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: `test-results/${process.env.E2E_APP_PORT}`,
+  globalTeardown: './e2e/teardown.ts',
   // One dispatch server serves every test, and each test starts by resetting it.
   workers: 1,
   forbidOnly: !!process.env.CI,
@@ -37,7 +41,7 @@ export default defineConfig({
     },
     // A test build: the production build plus the simulated phone.
     {
-      command: `npx vite build --mode e2e --logLevel warn && npx vite preview --port ${process.env.E2E_APP_PORT}`,
+      command: `npx vite build --mode e2e --logLevel warn --outDir ${BUILD} --emptyOutDir && npx vite preview --outDir ${BUILD} --port ${process.env.E2E_APP_PORT}`,
       url: APP,
       env: { SERVER_BASE: DISPATCH },
       reuseExistingServer: false,
