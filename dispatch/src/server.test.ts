@@ -291,4 +291,32 @@ describe('fault switches', () => {
     const log = await (await control('log')).json()
     expect(log.requests).toHaveLength(1)
   })
+
+  it('give each driver exactly the current orders asked for: their own first, then copies under new numbers', async () => {
+    await server.close()
+    await start({ test: true })
+    const token = await signIn()
+    const idsOf = async () => ((await call('Order', 'getOrder', { token })).order as { order_id: unknown }[]).map(({ order_id }) => order_id)
+    const own = await idsOf()
+    expect(own.length).toBeGreaterThan(2)
+    for (const count of [200, 2]) {
+      expect((await control('orders', { count })).status).toBe(200)
+      const ids = await idsOf()
+      expect(ids).toHaveLength(count)
+      expect(new Set(ids).size).toBe(count)
+      expect(ids.slice(0, own.length)).toEqual(own.slice(0, count))
+    }
+
+    // A copy is an order of its own: moving it leaves the order it was copied from where it was.
+    await control('orders', { count: own.length + 1 })
+    const orders = (await call('Order', 'getOrder', { token })).order as { order_id: unknown; status: unknown }[]
+    const copy = orders.at(-1)!
+    const model = orders[0]!
+    expect(copy.order_id).not.toEqual(model.order_id)
+    const move = server.service.world.statuses.find((status) => String(status.order_status_id) === String(copy.status))!.transfer![0]!
+    expect((await call('Order', 'setStatus', { token, order_id: copy.order_id, status: move.order_status_id })).status).toBe('OK')
+    const after = (await call('Order', 'getOrder', { token })).order as { order_id: unknown; status: unknown }[]
+    expect(String(after.at(-1)!.status)).toBe(String(move.order_status_id))
+    expect(after[0]!.status).toEqual(model.status)
+  })
 })

@@ -196,6 +196,9 @@ export async function startDispatch(options: DispatchOptions = {}): Promise<Disp
       case 'POST /__test/history':
         service.setHistoryCount(Number(body.count))
         return send(response, 200, '{}')
+      case 'POST /__test/orders':
+        service.setOrderCount(Number(body.count))
+        return send(response, 200, '{}')
       case 'POST /__test/clock':
         clockOffset += Number(body.advanceMs) || 0
         return send(response, 200, '{}')

@@ -54,6 +54,27 @@ function wholeNumber(value: unknown): number | undefined {
   return undefined
 }
 
+/**
+ * Exactly `count` orders for each driver who has any: their own first, then copies of them under new
+ * numbers counted from `firstNewId`, each copy a record of its own that moves along the status graph
+ * without touching the order it was copied from.
+ */
+function repeatForEachDriver(stored: StoredOrder[], count: number, firstNewId: number): StoredOrder[] {
+  const byDriver = new Map<string, StoredOrder[]>()
+  for (const order of stored) {
+    for (const phone of order.assigned) byDriver.set(phone, [...(byDriver.get(phone) ?? []), order])
+  }
+  const repeated: StoredOrder[] = []
+  let nextId = firstNewId
+  for (const [phone, orders] of byDriver) {
+    for (let i = 0; i < count; i++) {
+      const model = orders[i % orders.length]!
+      repeated.push({ ...structuredClone(model), order_id: i < orders.length ? model.order_id : nextId++, assigned: [phone] })
+    }
+  }
+  return repeated
+}
+
 export class DispatchService {
   world: World
   readonly positions: Position[] = []
@@ -84,19 +105,12 @@ export class DispatchService {
 
   /** Gives each driver exactly `count` past orders, repeating the stored ones under new numbers. */
   setHistoryCount(count: number): void {
-    const byDriver = new Map<string, StoredOrder[]>()
-    for (const order of this.world.history) {
-      for (const phone of order.assigned) byDriver.set(phone, [...(byDriver.get(phone) ?? []), order])
-    }
-    const history: StoredOrder[] = []
-    let nextId = 900000
-    for (const [phone, orders] of byDriver) {
-      for (let i = 0; i < count; i++) {
-        const model = orders[i % orders.length]!
-        history.push({ ...structuredClone(model), order_id: i < orders.length ? model.order_id : nextId++, assigned: [phone] })
-      }
-    }
-    this.world.history = history
+    this.world.history = repeatForEachDriver(this.world.history, count, 900000)
+  }
+
+  /** Gives each driver exactly `count` current orders, repeating the stored ones under new numbers. */
+  setOrderCount(count: number): void {
+    this.world.orders = repeatForEachDriver(this.world.orders, count, 800000)
   }
 
   handle(envelope: Envelope): Answer {
