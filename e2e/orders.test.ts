@@ -62,11 +62,15 @@ test.describe('the orders of a signed-in driver', () => {
     await signedIn(page)
     await menu(page).getByRole('button', { name: 'History' }).click()
     const cards = page.locator('[data-screen="History"] .order-card')
-    await expect(cards).toHaveCount(10)
-    for (const count of [20, 25]) {
-      await cards.last().scrollIntoViewIfNeeded()
-      await expect(cards).toHaveCount(count)
-    }
+    // How many pages the first screenful asks for depends on how tall the cards come out; scrolling
+    // to the last card brings the rest.
+    await expect
+      .poll(async () => {
+        await cards.last().scrollIntoViewIfNeeded()
+        return cards.count()
+      })
+      .toBe(25)
+    await expect(page.locator('[data-screen="History"] .x-dots')).toHaveCount(0)
     const pages = (await calls('history')).map(({ envelope }) => (envelope as { offset?: number }).offset)
     expect(pages).toEqual([0, 10, 20])
   })
