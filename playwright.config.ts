@@ -41,7 +41,7 @@ export default defineConfig({
     },
     // A test build: the production build plus the simulated phone.
     {
-      command: `npx vite build --mode e2e --logLevel warn --outDir ${BUILD} --emptyOutDir && npx vite preview --outDir ${BUILD} --port ${process.env.E2E_APP_PORT}`,
+      command: `npx vite build --mode e2e --logLevel warn --outDir ${BUILD} --emptyOutDir && npx vite preview --bypass-lock --outDir ${BUILD} --port ${process.env.E2E_APP_PORT}`,
       url: APP,
       env: { SERVER_BASE: DISPATCH },
       reuseExistingServer: false,

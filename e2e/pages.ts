@@ -41,14 +41,15 @@ export function signInPanel(page: Page) {
   }
 }
 
-export const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' })
+// Found by its place, not its name: the name is in the driver's language.
+export const menu = (page: Page) => page.locator('nav.app-menu')
 
 /**
  * A first start and a sign-in as the demo driver, through the panel that the Orders page opens by
  * itself, ending with the driver's orders shown.
  */
-export async function signedIn(page: Page, address = '/') {
-  await firstStart(page, 'English', address)
+export async function signedIn(page: Page, address = '/', language = 'English') {
+  await firstStart(page, language, address)
   const signIn = signInPanel(page)
   await signIn.askForCode('9161234567')
   await signIn.enterCode()

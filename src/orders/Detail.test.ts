@@ -427,6 +427,7 @@ describe('the texts of a stop', () => {
   it.each([
     ['{"value":"Loading","color":"#b9dfc0"}', 'Loading', '#b9dfc0'],
     ['{"value":"Unloading"}', 'Unloading', 'white'],
+    ['{"value":"Loading","color":"url(https://x.example/a.png)"}', 'Loading', 'white'],
     ['not json', '---', 'white'],
     ['["Loading"]', '---', 'white'],
     ['null', '---', 'white'],

@@ -103,8 +103,11 @@ describe('the order card', () => {
     expect(wrapper.find('.order-card-action').text()).toBe('------')
   })
 
-  it('names the card for screen readers by order, status and parties', () => {
-    expect(card().find('.order-card-face').attributes('aria-label')).toBe('Order # 41, On the way, Carrier Ltd, Customer Inc')
+  it('lets screen readers read the whole card, stops and dates included, as the name of its button', () => {
+    const button = card().find('.order-card-face')
+    // A name of its own would stand in for everything inside the button.
+    expect(button.attributes('aria-label')).toBeUndefined()
+    for (const shown of ['# 41', 'On the way', 'Carrier Ltd', 'Customer Inc', 'Tver', '2024-05-01 10:00']) expect(button.text()).toContain(shown)
   })
 
   it('shows what it can of an order without route or distance', () => {

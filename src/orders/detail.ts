@@ -3,7 +3,7 @@
 // goes. Pure functions, so that every case can be checked as a table.
 import { escapeMarkup } from '../state/markup'
 import type { LoadingType, OrderRecord, OrderStatus, RoutePoint, ServerId, TerminalRecord } from '../state/records'
-import { lang } from '../state/texts'
+import { lang, readColour } from '../state/texts'
 
 /** What the detail shows where a text the server sent cannot be read. */
 export const UNREADABLE = '---'
@@ -56,8 +56,7 @@ export function getAction(action: unknown): string {
 }
 
 export function getActionColor(action: unknown): string {
-  const color = readJson(action)?.color
-  return typeof color === 'string' && color !== '' ? color : PLAIN_BOX
+  return readColour(readJson(action)?.color) ?? PLAIN_BOX
 }
 
 /** The loading type's name, still to be looked up with `lang`. */

@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { wait } from '../test/timers'
-import { EN, entry, RU } from '../test/fixtures'
+import { EN, entry, HE, RU } from '../test/fixtures'
 import { useAppState } from '../state/store'
 import App from './App.vue'
 import { emit, off, on } from './bus'
@@ -69,6 +69,16 @@ describe('the message stack', () => {
     expect(shown()[0]!.attributes('style')).toContain('background: rgb(1, 2, 3)')
     expect(shown()[0]!.attributes('style')).toContain('color: black')
     expect(shown()[0]!.find('.q-icon').text()).toBe('star')
+  })
+
+  it("keeps a record's icon and colours that would load an address to its type's own", async () => {
+    mountApp()
+    const address = 'https://x.example/a.png'
+    await say({ type: 'negative', text: 'x', bgcolor: `url(${address})`, color: `red; background: url(${address})`, icon: `img:${address}` })
+    expect(shown()[0]!.attributes('style')).toContain('background: #b2564d')
+    expect(shown()[0]!.attributes('style')).toContain('color: white')
+    expect(shown()[0]!.find('.q-icon').text()).toBe('warning_amber')
+    expect(shown()[0]!.html()).not.toContain(address)
   })
 
   it('numbers messages in order and expires each on its own timer', async () => {
@@ -237,5 +247,20 @@ describe('the sign-in panel', () => {
     mountAttached()
     await openAuth('Order')
     expect(panel()).toBeNull()
+  })
+})
+
+describe('the page language', () => {
+  it('follows the chosen language, and keeps the last good one for a code that names no language', async () => {
+    document.documentElement.lang = 'en-US'
+    const store = useAppState()
+    mountApp()
+    expect(document.documentElement.lang).toBe('en')
+    store.SET_STATE({ language: HE })
+    await nextTick()
+    expect(document.documentElement.lang).toBe('he')
+    store.SET_STATE({ language: { ...RU, code: 'Русский' } })
+    await nextTick()
+    expect(document.documentElement.lang).toBe('he')
   })
 })

@@ -2,6 +2,7 @@
 // own timers.
 import { reactive } from 'vue'
 import type { MessagePayload, MessageRecord } from '../state/records'
+import { readColour } from '../state/texts'
 
 export const DEFAULT_TIMEOUT_MS = 5000
 /** A tap takes a message away this long after it, so the tap itself can still be seen. */
@@ -22,8 +23,15 @@ export interface ShownMessage extends MessageRecord {
   close: boolean
 }
 
+// The stack's icons are Material ligatures. The icon component would load any other name with an
+// address in it ("img:https://..."), so an icon of the server's is taken only as a plain name.
+const ICON_NAME = /^[a-z0-9_]+$/
+
+/** The message's own field where it is one the stack can draw safely, else its type's. */
 export function getMessageField(field: MessageField, message: MessageRecord): string | undefined {
-  return message[field] ?? MESSAGE_TYPES.find((row) => row.type === message.type)?.[field]
+  const own = message[field]
+  const usable = field === 'icon' ? (typeof own === 'string' && ICON_NAME.test(own) ? own : undefined) : readColour(own)
+  return usable ?? MESSAGE_TYPES.find((row) => row.type === message.type)?.[field]
 }
 
 export function createMessageStack() {

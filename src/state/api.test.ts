@@ -2,7 +2,7 @@
 // The requests go to a real HTTP server of the test's own, so the envelope is seen as the server sees it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { checkAuth, createCode, getOrder, NETWORK_ERROR, replyMessage, setStatus } from './api'
+import { checkAuth, checkCode, createCode, getHistory, getOrder, getStatus, NETWORK_ERROR, replyMessage, setStatus } from './api'
 import { ENV } from './env'
 import { useAppState } from './store'
 
@@ -122,6 +122,28 @@ describe('reading the answer', () => {
     const reply = await getOrder()
     expect(reply).toEqual({ kind: 'failed' })
     expect(replyMessage({ kind: 'failed' })).toEqual(NETWORK_ERROR)
+  })
+
+  const user = { auth: true, token: 'tok-1' }
+  it.each([
+    ['a start-up record without its user', checkAuth, { data: { lang: [], dict: [] } }],
+    ['a start-up record with a list that is no list', checkAuth, { data: { user, lang: 'EN' } }],
+    ['a start-up record with a list entry that is no record', checkAuth, { data: { user, country: [null] } }],
+    ['a start-up record with settings that are no record', checkAuth, { data: { user, settings: [] } }],
+    ['a sign-in whose user is not signed in', () => checkCode('79161234567', '24680'), { user: { auth: 'yes', token: 'tok-1' } }],
+    ['a sign-in without a token', () => checkCode('79161234567', '24680'), { user: { auth: true, token: 24680 } }],
+    ['an order list with an entry that is no record', getOrder, { order: [{ order_id: 1, status: 2 }, null] }],
+    ['a status list with an entry that is no record', getStatus, { list: ['Loading'] }],
+    ['a history page with an entry that is no record', () => getHistory(0), { count: 1, history: [7] }],
+  ])('reads %s as no answer', async (_case, request, fields) => {
+    answerWith(200, OK(fields))
+    expect(await request()).toEqual({ kind: 'failed' })
+  })
+
+  it('takes a start-up record that brings only what the screens can read', async () => {
+    const data = { user: { auth: false }, settings: { refresh: 30000 }, lang: [{ code: 'EN' }], dict: [], extra: 'kept' }
+    answerWith(200, OK({ data }))
+    expect(await checkAuth()).toEqual({ kind: 'ok', data: { status: 'OK', data } })
   })
 
   it('fails when no answer comes within the time-out, and delivers one that comes in time', async () => {

@@ -11,6 +11,17 @@ export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ESCAPES[character]!)
 }
 
+// The sanitizer reads the markup in a document that takes on the page's policy, and Chromium reports
+// every inline handler, style attribute and style element it meets there as a violation of that
+// policy, although nothing of it runs. None of them is ever kept, so they go before the sanitizer reads
+// the markup: every tag loses its attributes, and a style element its rules.
+const TAG = /<(\/?[A-Za-z][^\s/>]*)[^>]*>/g
+const STYLE_ELEMENT = /<style>[\s\S]*?(?:<\/style>|$)/gi
+
+function withoutInlineCode(markup: string): string {
+  return markup.replace(TAG, '<$1>').replace(STYLE_ELEMENT, '')
+}
+
 export interface Purifier {
   isSupported: boolean
   sanitize(markup: string, options: { ALLOWED_TAGS: string[]; ALLOWED_ATTR: string[] }): string
@@ -21,5 +32,5 @@ export function sanitizeMarkup(text: unknown, purifier: Purifier = DOMPurify): s
   // Where the web view is too old for the sanitizer it would hand the markup back untouched; the
   // driver then sees the text without its formatting rather than anything it might carry.
   if (!purifier.isSupported) return escapeMarkup(markup.replace(/<[^>]*>/g, ''))
-  return purifier.sanitize(markup, { ALLOWED_TAGS: FORMATTING_TAGS, ALLOWED_ATTR: [] })
+  return purifier.sanitize(withoutInlineCode(markup), { ALLOWED_TAGS: FORMATTING_TAGS, ALLOWED_ATTR: [] })
 }

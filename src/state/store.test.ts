@@ -103,6 +103,18 @@ describe('the state store', () => {
     expect(store.$state).toEqual({ Device: undefined, fcm: undefined, language: undefined, data: undefined })
   })
 
+  it.each([
+    ['without its code', { name: 'English', dir: 'ltr' }],
+    ['with a code that is no text', { code: 5, name: 'English', dir: 'ltr' }],
+    ['with a name that is no text', { code: 'EN', name: { EN: 'English' }, dir: 'ltr' }],
+    ['with a direction no screen lays out', { code: 'EN', name: 'English', dir: 'up' }],
+  ])('has the language chosen again when the stored one is %s', async (_case, language) => {
+    window.localStorage.setItem(STATE_KEY, JSON.stringify({ language, fcm: 'push-1' }))
+    const store = await restart()
+    expect(store.language).toBeUndefined()
+    expect(store.fcm).toBe('push-1')
+  })
+
   it('drops stored fields of the wrong kind and keeps the rest', async () => {
     window.localStorage.setItem(STATE_KEY, JSON.stringify({ language: 'EN', fcm: 5, data: { gps: true } }))
     const store = await restart()

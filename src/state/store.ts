@@ -20,6 +20,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * A language the screens can use: one that names its code and, if anything, a direction they can lay
+ * out (without one the status sliders would not show at all). Any other is chosen again.
+ */
+function isLanguage(value: unknown): value is LanguageRecord {
+  if (!isRecord(value) || typeof value.code !== 'string' || value.code === '') return false
+  const { name, dir } = value
+  return (name === undefined || typeof name === 'string') && (dir === undefined || dir === 'ltr' || dir === 'rtl')
+}
+
 /** Only fields of the expected kind survive a restore; anything else starts as on a first start. */
 function readStoredState(text: string | null): Partial<AppState> {
   if (!text) return {}
@@ -33,7 +43,7 @@ function readStoredState(text: string | null): Partial<AppState> {
   const state: Partial<AppState> = {}
   if (isRecord(stored.Device)) state.Device = stored.Device as DeviceInfo
   if (typeof stored.fcm === 'string') state.fcm = stored.fcm
-  if (isRecord(stored.language)) state.language = stored.language as unknown as LanguageRecord
+  if (isLanguage(stored.language)) state.language = stored.language
   if (isRecord(stored.data)) state.data = stored.data as ServerData
   return state
 }

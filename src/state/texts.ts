@@ -120,6 +120,15 @@ export interface Colours {
   text?: string
 }
 
+// Colours go into style bindings, where a value such as url(...) would have the page load an address
+// of the server's choosing; only what reads as a colour itself is taken.
+const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]+|(rgba?|hsla?)\([\d\s.,%/+-]*\))$/i
+
+/** A colour the server names: a hex code, a colour word, or rgb()/hsl() of numbers; nothing else. */
+export function readColour(value: unknown): string | undefined {
+  return typeof value === 'string' && COLOUR.test(value.trim()) ? value.trim() : undefined
+}
+
 /** The server's colour pair `{"background": ..., "text": ...}`, or nothing when it cannot be read. */
 export function getColorFromJson(record: unknown): Colours | undefined {
   if (typeof record !== 'string') return undefined
@@ -131,10 +140,7 @@ export function getColorFromJson(record: unknown): Colours | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined
   const { background, text } = value as Record<string, unknown>
-  return {
-    background: typeof background === 'string' ? background : undefined,
-    text: typeof text === 'string' ? text : undefined,
-  }
+  return { background: readColour(background), text: readColour(text) }
 }
 
 export const Util = { lang, phoneNumberFormat, getColorFromJson }
