@@ -1,11 +1,17 @@
-// The app measured in Chromium against the local dispatch server: how long the long lists take to
-// draw and whether the order reload cycle leaves anything behind. One table, each figure the median
-// of several runs, each against its goal. Further measures of the whole app join it as more rows.
+// The app's performance report: one table of every figure, each measured in Chromium against the
+// local dispatch server and the production build, each the median of several runs against its goal.
+// What each route loads; Lighthouse on the start route and the Orders page; a signed-in start on a
+// slow phone; the longest long task and frame while the driver works; how long the long lists take
+// to draw; and whether the order reload cycle leaves anything behind.
 import { findChromium } from '../tools/chromium.ts'
+import { lighthouseRuns, type LighthouseRun } from './lighthouse.ts'
 import { HISTORY_COUNT, historyRender, ORDER_COUNT, ordersRender } from './lists.ts'
+import { LIST_ORDERS, longTaskRun, RELOADS, type Longest, type LongTaskRun } from './longTasks.ts'
 import { FIRST_CHECK, LAST_CHECK, ORDERS_ON_PAGE, reloadHeap, type HeapRun } from './reloadHeap.ts'
-import { atMost, below, printFigures, RUNS, type Figure } from './report.ts'
+import { atLeast, atMost, below, printFigures, RUNS, type Figure } from './report.ts'
 import { openSession, type Session } from './session.ts'
+import { routeSizeFigures } from './size.ts'
+import { SLOW_CPU_RATE, slowPhoneRun, type SlowPhoneRun } from './slowPhone.ts'
 import { startStand } from './stand.ts'
 
 // A driver sees the answer drawn within the 100 ms in which a screen still feels immediate; a page
@@ -17,6 +23,16 @@ const HISTORY_TOTAL_GOAL_MS = 5000
 // The smallest object JavaScript can keep takes 12 bytes or more, so anything kept at every reload
 // adds well over 4 KB in 990 reloads; what stays below is the engine's own small change.
 const OBJECT_GROWTH_GOAL_BYTES = 4096
+// Lighthouse's own thresholds of a good page, and a layout that does not visibly move.
+const LIGHTHOUSE_SCORE_GOAL = 95
+const BLOCKING_GOAL_MS = 100
+const LAYOUT_SHIFT_GOAL = 0.02
+// What the driver waits for beyond what the app must wait for anyway.
+const SLOW_PHONE_EXTRA_GOAL_MS = 300
+/** A task or frame longer than this is one the driver can feel. */
+const LONG_TASK_LIMIT_MS = 50
+/** The CPU rates of the long-task runs: this machine as it is, and a phone of Lighthouse's mobile defaults. */
+const LONG_TASK_CPU_RATES = [1, SLOW_CPU_RATE]
 
 async function repeat<T>(runs: number, measure: () => Promise<T>): Promise<T[]> {
   const results: T[] = []
@@ -71,6 +87,57 @@ function heapFigures(runs: HeapRun[]): Figure[] {
   ]
 }
 
+function lighthouseFigures(page: string, runs: LighthouseRun[]): Figure[] {
+  const of = (read: (run: LighthouseRun) => number) => runs.map(read)
+  return [
+    { what: `Lighthouse, ${page}: performance score`, unit: '', runs: of((run) => run.score), goal: atLeast(LIGHTHOUSE_SCORE_GOAL) },
+    { what: `Lighthouse, ${page}: first contentful paint`, unit: 'ms', runs: of((run) => run.fcpMs) },
+    { what: `Lighthouse, ${page}: largest contentful paint`, unit: 'ms', runs: of((run) => run.lcpMs) },
+    { what: `Lighthouse, ${page}: total blocking time`, unit: 'ms', runs: of((run) => run.tbtMs), goal: below(BLOCKING_GOAL_MS, 'ms') },
+    { what: `Lighthouse, ${page}: cumulative layout shift`, unit: '', runs: of((run) => run.cls), goal: below(LAYOUT_SHIFT_GOAL) },
+  ]
+}
+
+function slowPhoneFigures(filesOverNetwork: boolean, runs: SlowPhoneRun[]): Figure[] {
+  const files = filesOverNetwork ? 'files over the network (browser)' : 'files on the device (phone shell)'
+  const start = `Slow phone, CPU /${SLOW_CPU_RATE} + slow 4G, ${files}`
+  return [
+    { what: `${start}: navigation → first order card`, unit: 'ms', runs: runs.map((run) => run.firstCardMs) },
+    {
+      what: `${start}: of it, waits (logo, tick, 200+300 ms, server)`,
+      unit: 'ms',
+      runs: runs.map((run) => run.waitsMs),
+    },
+    {
+      what: `${start}: above those waits`,
+      unit: 'ms',
+      runs: runs.map((run) => run.firstCardMs - run.waitsMs),
+      goal: below(SLOW_PHONE_EXTRA_GOAL_MS, 'ms'),
+    },
+    { what: `${start}: of that, fetching the app's files`, unit: 'ms', runs: runs.map((run) => run.filesMs) },
+  ]
+}
+
+function longTaskFigures(cpuRate: number, runs: LongTaskRun[]): Figure[] {
+  const parts: [keyof LongTaskRun, string][] = [
+    ['curtain', 'card tapped, curtain opening'],
+    ['slide', 'status slid, answer and reload drawn'],
+    ['reload', `${RELOADS} reloads, 1 s apart`],
+  ]
+  const kinds: [keyof Longest, string][] = [
+    ['taskMs', 'long task'],
+    ['frameMs', 'long animation frame'],
+  ]
+  return parts.flatMap(([part, text]) =>
+    kinds.map(([kind, name]) => ({
+      what: `Longest ${name}, CPU /${cpuRate}, ${LIST_ORDERS} orders, ${text}`,
+      unit: 'ms',
+      runs: runs.map((run) => run[part][kind]),
+      goal: atMost(LONG_TASK_LIMIT_MS, 'ms'),
+    })),
+  )
+}
+
 // No Chromium, no benchmark: that is said before anything is built.
 const executablePath = findChromium()
 const stand = await startStand()
@@ -88,9 +155,23 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 
 try {
   const opened = (session = await openSession(stand, executablePath))
-  const figures = await listFigures(opened)
+  // The world's own orders first: the figures of a driver's ordinary day.
+  const figures = await routeSizeFigures(opened)
+  const lighthouse = await lighthouseRuns(stand, opened.signedIn, executablePath, RUNS)
+  figures.push(...lighthouseFigures('start route, first start', lighthouse.start))
+  figures.push(...lighthouseFigures('Orders page, signed in', lighthouse.orders))
+  for (const filesOverNetwork of [true, false]) {
+    // One start first, unmeasured, so that every measured run meets the same warm server.
+    await slowPhoneRun(opened, filesOverNetwork)
+    figures.push(...slowPhoneFigures(filesOverNetwork, await repeat(RUNS, () => slowPhoneRun(opened, filesOverNetwork))))
+  }
+  for (const rate of LONG_TASK_CPU_RATES) figures.push(...longTaskFigures(rate, await repeat(RUNS, () => longTaskRun(opened, rate))))
+  figures.push(...(await listFigures(opened)))
   figures.push(...heapFigures(await repeat(RUNS, () => reloadHeap(opened))))
-  printFigures(`The app in Chromium (headless, full CPU speed, Pixel 7 screen), medians of ${RUNS} runs`, figures)
+  printFigures(
+    `The app in Chromium against the local dispatch server (production build, headless, Pixel 7 screen; full CPU speed unless a figure says otherwise), medians of ${RUNS} runs`,
+    figures,
+  )
 } finally {
   await stop()
 }

@@ -1,7 +1,7 @@
 // What the benchmarks watch inside the page, put there by the browser before any script of the app
 // runs (so the app itself carries nothing for them): when each call of the catalogue went out and
-// when its answer was in the app's hands, and when each new count of the watched cards was first
-// painted. Every time is the page's own `performance.now()`.
+// when its answer was in the app's hands, and when each new count of the watched elements came into
+// the document and was first painted. Every time is the page's own `performance.now()`.
 //
 // `installProbe` is handed to the browser as source text, so it must not use anything from outside
 // its own body.
@@ -18,6 +18,8 @@ export interface ProbeRecord {
   answered: Record<string, number[]>
   /** By watched class: each count of its elements, with the moment the frame showing it was painted. */
   painted: Record<string, Painted[]>
+  /** By watched class: each count of its elements, with the moment the document changed to it. */
+  changed: Record<string, Painted[]>
   /** While set, the scrolling area is scrolled to its end after each painted change of that class. */
   follow?: { className: string; area: string }
 }
@@ -29,7 +31,7 @@ declare global {
 }
 
 export function installProbe(watchedClasses: string[]): void {
-  const probe: ProbeRecord = { sent: {}, answered: {}, painted: {} }
+  const probe: ProbeRecord = { sent: {}, answered: {}, painted: {}, changed: {} }
   window.__benchProbe = probe
   const note = (table: Record<string, number[]>, method: string) => (table[method] ??= []).push(performance.now())
 
@@ -77,6 +79,7 @@ export function installProbe(watchedClasses: string[]): void {
     for (const entry of watched) {
       if (entry.elements.length === entry.last) continue
       entry.last = entry.elements.length
+      ;(probe.changed[entry.name] ??= []).push({ count: entry.last, at: performance.now() })
       afterPaint(
         () => entry.elements.length,
         (count) => {

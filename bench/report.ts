@@ -21,6 +21,7 @@ export const RUNS = 5
 const withUnit = (value: string, unit: string) => (unit ? `${value} ${unit}` : value)
 
 export const below = (limit: number, unit = ''): Goal => ({ text: `< ${withUnit(String(limit), unit)}`, met: (median) => median < limit })
+export const atLeast = (limit: number, unit = ''): Goal => ({ text: `>= ${withUnit(String(limit), unit)}`, met: (median) => median >= limit })
 export const atMost = (limit: number, unit = ''): Goal => ({ text: `<= ${withUnit(String(limit), unit)}`, met: (median) => median <= limit })
 
 export function median(values: number[]): number {
@@ -30,7 +31,11 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
-const shown = (value: number) => (Math.abs(value) >= 100 || Number.isInteger(value) ? value.toFixed(0) : value.toFixed(1))
+// Small fractions (a layout shift) keep their first significant digits.
+const shown = (value: number) => {
+  if (Math.abs(value) >= 100 || Number.isInteger(value)) return value.toFixed(0)
+  return Math.abs(value) >= 1 ? value.toFixed(1) : String(Number(value.toPrecision(2)))
+}
 
 export function printFigures(title: string, figures: Figure[]): void {
   console.log(`\n${title}`)

@@ -1,7 +1,8 @@
-// The app as the Chromium benchmarks meet it: the local dispatch server started for tests, and a test
-// build of the app (the production build plus the simulated phone) served by `vite preview`, each on
-// a free port. The build goes to a folder of its own, so `dist/` and a running end-to-end suite are
-// left alone; everything started here is stopped by `stop`, whatever happened in between.
+// The app as the Chromium benchmarks meet it: the local dispatch server started for tests, and the
+// production build of the app (what a driver's phone runs, without the simulated phone of the test
+// build) pointed at that server and served by `vite preview`, each on a free port. The build goes to
+// a folder of its own, so `dist/` and a running end-to-end suite are left alone; everything started
+// here is stopped by `stop`, whatever happened in between.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -20,6 +21,8 @@ const BUILD_TIMEOUT_MS = 180_000
 export interface Stand {
   appUrl: string
   dispatchUrl: string
+  /** The folder of the build that `appUrl` serves, with its `.vite/manifest.json`. */
+  buildDir: string
   /** A test switch of the dispatch server (`/__test/...`): a POST with a body, a GET without. */
   control(path: string, body?: unknown): Promise<unknown>
   stop(): Promise<void>
@@ -104,7 +107,7 @@ export async function startStand(): Promise<Stand> {
     started.push(dispatch)
     await runToEnd(
       'npx',
-      ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      ['vite', 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
       { SERVER_BASE: dispatchUrl },
       BUILD_TIMEOUT_MS,
     )
@@ -127,5 +130,5 @@ export async function startStand(): Promise<Stand> {
     return response.json()
   }
 
-  return { appUrl, dispatchUrl, control, stop }
+  return { appUrl, dispatchUrl, buildDir: outDir, control, stop }
 }

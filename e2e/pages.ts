@@ -1,7 +1,9 @@
 // The screens as a driver meets them, one object per screen, so that the tests read as the driver's
 // steps and a changed screen is mended in one place.
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { SIGN_IN_CODE } from './dispatch'
+
+export { slide } from './gestures'
 
 /** A first start in a language of the local dispatch server, ending on the Orders page. */
 export async function firstStart(page: Page, language = 'English', address = '/') {
@@ -68,15 +70,3 @@ export function orders(page: Page) {
   }
 }
 
-/** Slides a status button all the way towards the side that uncovers its panel, as a finger would. */
-export async function slide(page: Page, slider: Locator) {
-  await slider.scrollIntoViewIfNeeded()
-  const towardsRight = (await slider.locator('.q-slide-item__left').count()) > 0
-  const box = (await slider.boundingBox())!
-  const y = box.y + box.height / 2
-  const [from, to] = towardsRight ? [box.x + 10, box.x + box.width - 10] : [box.x + box.width - 10, box.x + 10]
-  await page.mouse.move(from, y)
-  await page.mouse.down()
-  await page.mouse.move(to, y, { steps: 12 })
-  await page.mouse.up()
-}

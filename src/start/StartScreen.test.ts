@@ -118,6 +118,27 @@ describe('the start screen', () => {
     expect(checks).toEqual([])
   })
 
+  it.each([
+    ['language selection on a first start', undefined, 'Init'],
+    ['the Orders page once a language is chosen', EN, 'Order'],
+  ])('loads the code of %s while it waits for the server', async (_case, language, next) => {
+    useAppState().SET_STATE({ language })
+    const loaders = { Init: vi.fn(async () => stub('Init')), Order: vi.fn(async () => stub('Order')) }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: StartScreen },
+        { path: '/init', name: 'Init', component: loaders.Init },
+        { path: '/order', name: 'Order', component: loaders.Order },
+      ],
+    })
+    await router.push('/')
+    mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+    await flushPromises()
+    expect(checks).toHaveLength(1)
+    expect(Object.entries(loaders).filter(([, load]) => load.mock.calls.length > 0).map(([name]) => name)).toEqual([next])
+  })
+
   it('asks nothing of push in a desktop browser and sends the check at once', async () => {
     await launch()
     expect(checks.map((check) => check.fcm)).toEqual([undefined])

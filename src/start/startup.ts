@@ -115,12 +115,23 @@ export function useStartup() {
     }
   }
 
+  // The next screen's code loads while the start screen waits for the server, not after it: on a slow
+  // network each file costs a round trip of its own.
+  function prefetch(name: string) {
+    for (const record of router.resolve({ name }).matched) {
+      const load: unknown = record.components?.default
+      const isLoader = typeof load === 'function' && !['displayName', 'props', '__vccOpts'].some((key) => key in load)
+      if (isLoader) (load as () => Promise<unknown>)().catch(() => {})
+    }
+  }
+
   function begin() {
     if (ENV.isInit) {
       void router.push({ name: nextScreen() })
       return false
     }
     document.getElementById('q-app')?.scrollTo(0, 0)
+    prefetch(nextScreen())
     platform.deviceInfo().then(
       (info) => {
         void platform.setStatusBar('dark', false).catch(() => {})
