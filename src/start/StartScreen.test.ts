@@ -121,7 +121,7 @@ describe('the start screen', () => {
   it.each([
     ['language selection on a first start', undefined, 'Init'],
     ['the Orders page once a language is chosen', EN, 'Order'],
-  ])('loads the code of %s while it waits for the server', async (_case, language, next) => {
+  ])('loads the code of %s once it shows, while it waits for the server', async (_case, language, next) => {
     useAppState().SET_STATE({ language })
     const loaders = { Init: vi.fn(async () => stub('Init')), Order: vi.fn(async () => stub('Order')) }
     const router = createRouter({
@@ -133,9 +133,11 @@ describe('the start screen', () => {
       ],
     })
     await router.push('/')
-    mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
     await flushPromises()
     expect(checks).toHaveLength(1)
+    expect(Object.values(loaders).map((load) => load.mock.calls.length)).toEqual([0, 0])
+    await logoLoaded(wrapper)
     expect(Object.entries(loaders).filter(([, load]) => load.mock.calls.length > 0).map(([name]) => name)).toEqual([next])
   })
 

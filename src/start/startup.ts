@@ -99,7 +99,14 @@ export function useStartup() {
     )
   }
 
+  let prefetched = false
+
   function awaitLoad() {
+    // Once the logo shows, the start screen is on view and only waits.
+    if (!prefetched) {
+      prefetched = true
+      prefetch(nextScreen())
+    }
     if (ENV.isInit) {
       start.value = false
       hideSplash()
@@ -116,7 +123,8 @@ export function useStartup() {
   }
 
   // The next screen's code loads while the start screen waits for the server, not after it: on a slow
-  // network each file costs a round trip of its own.
+  // network each file costs a round trip of its own. It is asked for only once the start screen shows,
+  // so that it never holds up the first screen.
   function prefetch(name: string) {
     for (const record of router.resolve({ name }).matched) {
       const load: unknown = record.components?.default
@@ -131,7 +139,6 @@ export function useStartup() {
       return false
     }
     document.getElementById('q-app')?.scrollTo(0, 0)
-    prefetch(nextScreen())
     platform.deviceInfo().then(
       (info) => {
         void platform.setStatusBar('dark', false).catch(() => {})
