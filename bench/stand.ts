@@ -7,10 +7,10 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { dispatchControl, SIGN_IN_CODE } from '../e2e/dispatch.ts'
 import { freePort } from '../tools/freePort.ts'
 
-/** The code of every SMS of the test server. */
-export const SIGN_IN_CODE = '24680'
+export { SIGN_IN_CODE }
 /** The first demo driver's number, without the country code of the first country of the list. */
 export const DRIVER_LOCAL_NUMBER = '9161234567'
 
@@ -111,7 +111,7 @@ export async function startStand(): Promise<Stand> {
       { SERVER_BASE: dispatchUrl },
       BUILD_TIMEOUT_MS,
     )
-    const preview = start('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--outDir', outDir], {
+    const preview = start('npx', ['vite', 'preview', '--bypass-lock', '--host', '127.0.0.1', '--port', String(appPort), '--outDir', outDir], {
       SERVER_BASE: dispatchUrl,
     })
     started.push(preview)
@@ -121,14 +121,5 @@ export async function startStand(): Promise<Stand> {
     throw error
   }
 
-  async function control(path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${dispatchUrl}/__test/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    if (!response.ok) throw new Error(`dispatch control ${path}: HTTP ${response.status}`)
-    return response.json()
-  }
-
-  return { appUrl, dispatchUrl, buildDir: outDir, control, stop }
+  return { appUrl, dispatchUrl, buildDir: outDir, control: dispatchControl(dispatchUrl), stop }
 }

@@ -7,7 +7,7 @@ import type { Fault } from '../dispatch/src/server'
 import { awaitSent, HOSTILE, nothingRan, seedSignedIn, sent, serverSignIn, signedInAlready } from './answers'
 import { dispatch, SIGN_IN_CODE } from './dispatch'
 import { expect, test } from './harness'
-import { firstStart, menu, orders, signInPanel, slide } from './pages'
+import { expectAtRest, firstStart, menu, orders, signInPanel, slide } from './pages'
 
 /** What the driver is shown for one failure. */
 type Seen = 'the word' | 'Network error' | 'the network error page' | 'GPS enabled' | 'nothing'
@@ -238,9 +238,7 @@ const setStatus: CallCase<void> = {
   kept: async (page) => {
     const screen = orders(page)
     await expect(screen.detailStatus).toHaveText('On the way to loading')
-    await expect
-      .poll(() => screen.slider('Loading').locator('.q-slide-item__content').evaluate((face) => getComputedStyle(face).transform))
-      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    await expectAtRest(screen.slider('Loading'))
     await slide(page, screen.slider('Loading'))
     await expect(screen.detailStatus).toHaveText('Loading')
   },

@@ -1,6 +1,6 @@
 import { dispatch } from './dispatch'
 import { expect, test } from './harness'
-import { menu, orders, signedIn, slide } from './pages'
+import { expectAtRest, menu, orders, signedIn, slide } from './pages'
 
 const calls = async (method: string) =>
   (await dispatch.log()).requests.filter((request) => (request.envelope as { method?: string }).method === method)
@@ -39,10 +39,7 @@ test.describe('the orders of a signed-in driver', () => {
     await slide(page, screen.slider('Loading'))
     await expect(page.locator('.message').filter({ hasText: 'Network error' })).toBeVisible()
     await expect(screen.detailStatus).toHaveText('On the way to loading')
-    // Back at rest: the face has slid all the way home.
-    await expect
-      .poll(() => screen.slider('Loading').locator('.q-slide-item__content').evaluate((face) => getComputedStyle(face).transform))
-      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    await expectAtRest(screen.slider('Loading'))
     await slide(page, screen.slider('Loading'))
     await expect(screen.detailStatus).toHaveText('Loading')
   })

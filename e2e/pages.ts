@@ -1,6 +1,6 @@
 // The screens as a driver meets them, one object per screen, so that the tests read as the driver's
 // steps and a changed screen is mended in one place.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { SIGN_IN_CODE } from './dispatch'
 
 export { slide } from './gestures'
@@ -44,6 +44,13 @@ export function signInPanel(page: Page) {
 }
 
 // Found by its place, not its name: the name is in the driver's language.
+/** A status button back at rest: its face has slid all the way home. */
+export async function expectAtRest(slider: Locator) {
+  await expect
+    .poll(() => slider.locator('.q-slide-item__content').evaluate((face) => getComputedStyle(face).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+}
+
 export const menu = (page: Page) => page.locator('nav.app-menu')
 
 /**

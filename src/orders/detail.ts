@@ -1,6 +1,7 @@
 // What the order detail derives from the server's records: ids read by value, the texts of a route
 // point, the travel time, the drivers, the map address of a stop and the way each status slider
 // goes. Pure functions, so that every case can be checked as a table.
+import { ENV } from '../state/env'
 import { escapeMarkup } from '../state/markup'
 import type { LoadingType, OrderRecord, OrderStatus, RoutePoint, ServerId, TerminalRecord } from '../state/records'
 import { lang, readColour } from '../state/texts'
@@ -9,6 +10,22 @@ import { lang, readColour } from '../state/texts'
 export const UNREADABLE = '---'
 /** The box of a stop whose action cannot be read. */
 export const PLAIN_BOX = 'white'
+
+export interface Party {
+  name: OrderRecord['company_name']
+  /** The logo's address among the previews; none when the order names no logo. */
+  logo: string | undefined
+}
+
+const preview = (file: unknown) => (typeof file === 'string' && file !== '' ? ENV.IMG.PREVIEW + file : undefined)
+
+/** The carrier and the customer, in the order of their captions. */
+export function orderParties(order: OrderRecord): Party[] {
+  return [
+    { name: order.company_name, logo: preview(order.company_logo) },
+    { name: order.partner_name, logo: preview(order.partner_logo) },
+  ]
+}
 
 const DIGITS = /^\s*\d+\s*$/
 
