@@ -23,7 +23,7 @@ const deviceImports = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', '.e2e-build/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -12,7 +12,7 @@ import { atLeast, atMost, below, printFigures, RUNS, type Figure } from './repor
 import { openSession, type Session } from './session.ts'
 import { routeSizeFigures } from './size.ts'
 import { SLOW_CPU_RATE, slowPhoneRun, type SlowPhoneRun } from './slowPhone.ts'
-import { startStand } from './stand.ts'
+import { startStand } from '../testing/stand.ts'
 
 // A driver sees the answer drawn within the 100 ms in which a screen still feels immediate; a page
 // of history added while scrolling must not hold the page up longer than one long task (50 ms).
@@ -41,13 +41,13 @@ async function repeat<T>(runs: number, measure: () => Promise<T>): Promise<T[]> 
 }
 
 async function listFigures(session: Session): Promise<Figure[]> {
-  await session.stand.control('orders', { count: ORDER_COUNT })
+  await session.stand.dispatch.orderCount(ORDER_COUNT)
   // One start first, unmeasured, so that every measured run meets the same warm server and files.
   await ordersRender(session)
   const orders = await repeat(RUNS, () => ordersRender(session))
 
-  await session.stand.control('orders', { count: ORDERS_ON_PAGE })
-  await session.stand.control('history', { count: HISTORY_COUNT })
+  await session.stand.dispatch.orderCount(ORDERS_ON_PAGE)
+  await session.stand.dispatch.historyCount(HISTORY_COUNT)
   await historyRender(session)
   const history = await repeat(RUNS, () => historyRender(session))
 

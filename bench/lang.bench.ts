@@ -5,7 +5,7 @@ import { test } from 'vitest'
 import { useAppState } from '../src/state/store'
 import { lang } from '../src/state/texts'
 import type { DictionaryEntry } from '../src/state/records'
-import { scanDictionary } from './listScan'
+import { scanDictionary } from '../testing/listScan'
 
 const SIZE = 10_000
 const dict: DictionaryEntry[] = Array.from({ length: SIZE }, (_, i) => ({

@@ -12,7 +12,7 @@ import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { freePort } from '../tools/freePort.ts'
 import type { StorageState } from './session.ts'
-import type { Stand } from './stand.ts'
+import type { Stand } from '../testing/stand.ts'
 
 export interface LighthouseRun {
   /** 0 to 100. */

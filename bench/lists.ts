@@ -27,7 +27,7 @@ export async function ordersRender(session: Session): Promise<number> {
   const opened = await openPage(session, { watch: ['order-card', 'order-header'] })
   try {
     const { page } = opened
-    await session.stand.control('fault', { call: 'Order.getOrder', kind: 'delay', delayMs: ORDERS_ANSWER_DELAY_MS, times: 1 })
+    await session.stand.dispatch.fault({ call: 'Order.getOrder', kind: 'delay', delayMs: ORDERS_ANSWER_DELAY_MS, times: 1 })
     await page.goto('/')
     await page.waitForFunction(
       (count) => window.__benchProbe?.painted['order-card']?.some((painted) => painted.count >= count),

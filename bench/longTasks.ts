@@ -9,7 +9,7 @@
 // frames that the browser reports are real time. The status slid is the server's, so the server is
 // reset after each run, and the driver signed in anew.
 import type { Page, Response } from 'playwright-core'
-import { slide } from '../e2e/gestures.ts'
+import { slide } from '../testing/gestures.ts'
 import { openPage, type Session } from './session.ts'
 
 export const LIST_ORDERS = 20
@@ -94,7 +94,7 @@ async function openList(session: Session, cpuRate: number, fakeClock: boolean) {
 /** The curtain opened over the first card, and the first status that the order may move to slid. */
 async function curtainAndSlide(session: Session, cpuRate: number): Promise<Pick<LongTaskRun, 'curtain' | 'slide'>> {
   // No reload of the cycle falls into these few seconds; the one that a slid status asks for does.
-  await session.stand.control('settings', { refresh: QUIET_PERIOD_MS })
+  await session.stand.dispatch.settings({ refresh: QUIET_PERIOD_MS })
   const opened = await openList(session, cpuRate, false)
   try {
     const { page } = opened
@@ -121,7 +121,7 @@ async function curtainAndSlide(session: Session, cpuRate: number): Promise<Pick<
 }
 
 async function reloads(session: Session, cpuRate: number): Promise<Longest> {
-  await session.stand.control('settings', { refresh: RELOAD_PERIOD_MS })
+  await session.stand.dispatch.settings({ refresh: RELOAD_PERIOD_MS })
   const opened = await openList(session, cpuRate, true)
   try {
     const { page } = opened
@@ -144,11 +144,11 @@ async function reloads(session: Session, cpuRate: number): Promise<Longest> {
 }
 
 export async function longTaskRun(session: Session, cpuRate: number): Promise<LongTaskRun> {
-  await session.stand.control('orders', { count: LIST_ORDERS })
+  await session.stand.dispatch.orderCount(LIST_ORDERS)
   try {
     return { ...(await curtainAndSlide(session, cpuRate)), reload: await reloads(session, cpuRate) }
   } finally {
-    await session.stand.control('reset', {})
+    await session.stand.dispatch.reset()
     await session.renew()
   }
 }

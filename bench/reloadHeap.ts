@@ -69,7 +69,7 @@ async function usage(cdp: CDPSession): Promise<Usage> {
 }
 
 export async function reloadHeap(session: Session): Promise<HeapRun> {
-  await session.stand.control('settings', { refresh: RELOAD_PERIOD_MS })
+  await session.stand.dispatch.settings({ refresh: RELOAD_PERIOD_MS })
   const opened = await openPage(session, { fakeClock: true })
   try {
     const { page, context } = opened

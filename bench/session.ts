@@ -5,7 +5,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { findChromium } from '../tools/chromium.ts'
 import { installLongTaskWatch } from './longTasks.ts'
 import { installProbe } from './probe.ts'
-import { DRIVER_LOCAL_NUMBER, SIGN_IN_CODE, type Stand } from './stand.ts'
+import { DRIVER_LOCAL_NUMBER, SIGN_IN_CODE, type Stand } from '../testing/stand.ts'
 
 const PHONE = devices['Pixel 7']
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>

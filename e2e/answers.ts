@@ -2,7 +2,7 @@
 // at the server behind the app's back, the normal answer to any call, that answer with markup and
 // script in every text the app shows, and what the app has sent.
 import { expect, type Page } from '@playwright/test'
-import { dispatch, DISPATCH_URL, SIGN_IN_CODE } from './dispatch'
+import { dispatch, SIGN_IN_CODE, world } from './world'
 import { orders } from './pages'
 
 /** The demo driver whom the app's own number entry (916) 123-45-67 reaches. */
@@ -13,7 +13,7 @@ export type ServerAnswer = { data: Record<string, unknown> }
 /** One call as the app would make it, straight at the server. */
 export async function ask(call: Record<string, unknown>, token?: string): Promise<ServerAnswer> {
   const envelope = { ...call, platform: 'web', model: 'test', ver: '0.0.3', ...(token ? { token } : {}) }
-  const response = await fetch(`${DISPATCH_URL}/driver/`, { method: 'POST', body: JSON.stringify(envelope) })
+  const response = await fetch(`${world.dispatchUrl}/driver/`, { method: 'POST', body: JSON.stringify(envelope) })
   return (await response.json()) as ServerAnswer
 }
 

@@ -1,4 +1,4 @@
-import { DISPATCH_URL } from './dispatch'
+import { world } from './world'
 import { expect, test } from './harness'
 
 test.describe('the local dispatch server', () => {
@@ -11,7 +11,7 @@ test.describe('the local dispatch server', () => {
       })
       const { data } = await reply.json()
       return { status: data.status, auth: data.data.user.auth, languages: data.data.lang.length }
-    }, DISPATCH_URL)
+    }, world.dispatchUrl)
     expect(answer).toEqual({ status: 'OK', auth: false, languages: 3 })
   })
 
@@ -22,7 +22,7 @@ test.describe('the local dispatch server', () => {
       image.src = `${url}/images/preview/preview_lang_he.svg`
       await image.decode()
       return image.naturalWidth > 0
-    }, DISPATCH_URL)
+    }, world.dispatchUrl)
     expect(loaded).toBe(true)
   })
 })

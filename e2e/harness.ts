@@ -1,6 +1,7 @@
 // Everything a test of the app in the browser needs to know about what went wrong on the page.
 import { test as base, expect, type Page } from '@playwright/test'
-import { dispatch, DISPATCH_URL } from './dispatch'
+import { startStand, type Stand } from '../testing/stand.ts'
+import { dispatch, enterWorld, world } from './world'
 
 export interface PageTrouble {
   errors: string[]
@@ -13,7 +14,7 @@ async function watch(page: Page): Promise<PageTrouble> {
   page.on('console', (message) => {
     // The browser logs every failed request to the dispatch server; the app's own handling of those
     // failures is what the tests look at.
-    if (message.location().url.startsWith(DISPATCH_URL)) return
+    if (message.location().url.startsWith(world.dispatchUrl)) return
     if (message.type() === 'error') trouble.errors.push(message.text())
   })
   await page.exposeFunction('__reportViolation', (text: string) => trouble.violations.push(text))
@@ -29,7 +30,24 @@ async function watch(page: Page): Promise<PageTrouble> {
   return trouble
 }
 
-export const test = base.extend<{ trouble: PageTrouble }>({
+/** A worker's build and dispatch server can take this long to come up on a busy machine. */
+const WORLD_START_TIMEOUT_MS = 180_000
+
+export const test = base.extend<{ trouble: PageTrouble }, { stand: Stand }>({
+  stand: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const stand = await startStand('e2e')
+      enterWorld(stand)
+      try {
+        await use(stand)
+      } finally {
+        await stand.stop()
+      }
+    },
+    { scope: 'worker', auto: true, timeout: WORLD_START_TIMEOUT_MS },
+  ],
+  baseURL: async ({ stand }, use) => use(stand.appUrl),
   trouble: [
     async ({ page }, use) => {
       await dispatch.reset()

@@ -4,7 +4,7 @@
 // everything else; nothing runs, and nothing breaks the page's policy.
 import type { Page } from '@playwright/test'
 import { ask, HOSTILE, hostile, nothingRan, seedSignedIn, serverSignIn } from './answers'
-import { dispatch } from './dispatch'
+import { dispatch } from './world'
 import { expect, test } from './harness'
 import { firstStart, menu, orders, signInPanel, slide } from './pages'
 

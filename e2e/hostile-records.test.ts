@@ -2,9 +2,9 @@
 // reference lists, orders, stops and statuses whose fields are numbers, objects, nulls or missing.
 // The screens show what they can read, leave out what they cannot, and throw nothing.
 import { ask, seedSignedIn, serverSignIn, signedInAlready } from './answers'
-import { dispatch } from './dispatch'
+import { dispatch } from './world'
 import { expect, test } from './harness'
-import { menu, orders, signInPanel } from './pages'
+import { menu, orders, readToEnd, signInPanel } from './pages'
 
 test.describe('records whose fields have the wrong types', () => {
   test('a start-up record with broken languages, countries, dictionary entries and settings still leads to a sign-in', async ({
@@ -30,7 +30,7 @@ test.describe('records whose fields have the wrong types', () => {
     await signIn.chooseCountry('isr', 'Israel')
     await signIn.panel.locator('.x-phone-country').click()
     // The broken entries sit at the end of the list; the list is read to its end.
-    await signIn.picker.locator('.country-select-item').last().scrollIntoViewIfNeeded()
+    await readToEnd(signIn.picker.locator('.country-select-item'), broken.country.length)
     await signIn.picker.locator('.x-phone-picker-search input').fill('Rus')
     await signIn.picker.locator('.country-select-item', { hasText: 'Russia' }).click()
     await signIn.askForCode('9161234567')

@@ -5,9 +5,9 @@ import type { Page } from '@playwright/test'
 import { REQUEST_TIMEOUT_MS } from '../src/state/transport'
 import type { Fault } from '../dispatch/src/server'
 import { awaitSent, HOSTILE, nothingRan, seedSignedIn, sent, serverSignIn, signedInAlready } from './answers'
-import { dispatch, SIGN_IN_CODE } from './dispatch'
+import { dispatch, SIGN_IN_CODE } from './world'
 import { expect, test } from './harness'
-import { expectAtRest, firstStart, menu, orders, signInPanel, slide } from './pages'
+import { expectAtRest, firstStart, GPS_PERIOD_S, menu, orders, outwaitStart, RELOAD_PERIOD_MS, signInPanel, slide } from './pages'
 
 /** What the driver is shown for one failure. */
 type Seen = 'the word' | 'Network error' | 'the network error page' | 'GPS enabled' | 'nothing'
@@ -149,16 +149,18 @@ const watchReport: CallCase<void> = {
 const periodicReport: CallCase<void> = {
   call: 'Auth.gps',
   reach: async (page) => {
-    await dispatch.settings({ gps: 1 })
+    await dispatch.settings({ gps: GPS_PERIOD_S })
     await firstStart(page, 'English', onPhone)
     await awaitSent('gps', 0)
   },
-  make: async () => {},
+  make: (page) => page.clock.runFor(GPS_PERIOD_S * 1000),
   refused: 'nothing',
   failed: 'nothing',
   kept: async (page) => {
     // Two more reports after the one that failed: the timer runs on, and the failure was handled.
-    await awaitSent('gps', (await sent('gps')).length + 1)
+    const reports = (await sent('gps')).length
+    await page.clock.runFor(2 * GPS_PERIOD_S * 1000)
+    await awaitSent('gps', reports + 1)
     await expect(page.locator('.message')).toHaveCount(0)
     await expect(page.locator('[data-screen="Order"]')).toBeVisible()
   },
@@ -186,17 +188,19 @@ const getStatus: CallCase<void> = {
 const getOrder: CallCase<number> = {
   call: 'Order.getOrder',
   reach: async (page) => {
-    await dispatch.settings({ refresh: 1000 })
+    await dispatch.settings({ refresh: RELOAD_PERIOD_MS })
     await signedInAlready(page)
     return orders(page).cards.count()
   },
-  make: async () => {},
+  make: (page) => page.clock.runFor(RELOAD_PERIOD_MS),
   refused: 'the word',
   failed: 'Network error',
   kept: async (page, cards) => {
     await expect(orders(page).cards).toHaveCount(cards)
     // The reload cycle goes on.
-    await awaitSent('getOrder', (await sent('getOrder')).length)
+    const reloads = (await sent('getOrder')).length
+    await page.clock.runFor(RELOAD_PERIOD_MS)
+    await awaitSent('getOrder', reloads)
     await expect(orders(page).cards).toHaveCount(cards)
   },
   bodies: { missing: ok(), wrong: ok({ order: [null, 'order 10231', 10231] }) },
@@ -211,8 +215,19 @@ const getHistory: CallCase<void> = {
     await signedInAlready(page)
     await menu(page).getByRole('button', { name: 'History' }).click()
     await expect(historyCards(page).first()).toBeVisible()
+    // The first screenful may ask for more than one page; the fault is for a page asked for by scrolling.
+    await expect.poll(async () => (await historyCards(page).count()) - 10 * (await sent('history')).length).toBe(0)
+    await expect(page.locator('.history-loading')).toBeHidden()
   },
-  make: (page) => historyCards(page).last().scrollIntoViewIfNeeded(),
+  make: async (page) => {
+    const asked = (await sent('history')).length
+    await expect
+      .poll(async () => {
+        await historyCards(page).last().scrollIntoViewIfNeeded()
+        return (await sent('history')).length
+      })
+      .toBeGreaterThan(asked)
+  },
   refused: 'the word',
   failed: 'Network error',
   kept: async (page) => {
@@ -266,6 +281,7 @@ async function expectSeen(page: Page, seen: Seen, word: string | undefined) {
       await expect(message(page, 'Network error')).toBeVisible()
       break
     case 'the network error page':
+      await outwaitStart(page)
       await expect(page.getByText('Ошибка сети')).toBeVisible()
       await expect(page).toHaveURL(/\/error$/)
       break
@@ -284,7 +300,9 @@ for (const [callName, callCase] of CALLS) {
     for (const faultCase of FAULTS) {
       test(faultCase.name, async ({ page }) => {
         const silent = faultCase.fault.kind === 'silent'
-        if (silent) await page.clock.install()
+        // Every wait of the app (the time-out, the start screen's wait, the periods) is the page
+        // clock's, which the cases move on themselves.
+        await page.clock.install()
         const before = await callCase.reach(page)
 
         const body = faultCase.body && callCase.bodies[faultCase.body]

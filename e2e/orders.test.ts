@@ -1,6 +1,6 @@
-import { dispatch } from './dispatch'
+import { dispatch } from './world'
 import { expect, test } from './harness'
-import { expectAtRest, menu, orders, signedIn, slide } from './pages'
+import { expectAtRest, menu, orders, readToEnd, RELOAD_PERIOD_MS, signedIn, slide } from './pages'
 
 const calls = async (method: string) =>
   (await dispatch.log()).requests.filter((request) => (request.envelope as { method?: string }).method === method)
@@ -45,11 +45,13 @@ test.describe('the orders of a signed-in driver', () => {
   })
 
   test("an error answer to the reload shows the server's word and keeps the cards", async ({ page }) => {
-    await dispatch.settings({ refresh: 1000 })
+    await page.clock.install()
+    await dispatch.settings({ refresh: RELOAD_PERIOD_MS })
     await signedIn(page)
     const screen = orders(page)
     const shown = await screen.cards.count()
     await dispatch.fault({ call: 'Order.getOrder', kind: 'error', error: 'The dispatcher is updating your orders', times: 1 })
+    await page.clock.runFor(RELOAD_PERIOD_MS)
     await expect(page.locator('.message').filter({ hasText: 'The dispatcher is updating your orders' })).toBeVisible()
     await expect(screen.cards).toHaveCount(shown)
   })
@@ -58,15 +60,7 @@ test.describe('the orders of a signed-in driver', () => {
     await dispatch.historyCount(25)
     await signedIn(page)
     await menu(page).getByRole('button', { name: 'History' }).click()
-    const cards = page.locator('[data-screen="History"] .order-card')
-    // How many pages the first screenful asks for depends on how tall the cards come out; scrolling
-    // to the last card brings the rest.
-    await expect
-      .poll(async () => {
-        await cards.last().scrollIntoViewIfNeeded()
-        return cards.count()
-      })
-      .toBe(25)
+    await readToEnd(page.locator('[data-screen="History"] .order-card'), 25)
     await expect(page.locator('[data-screen="History"] .x-dots')).toHaveCount(0)
     const pages = (await calls('history')).map(({ envelope }) => (envelope as { offset?: number }).offset)
     expect(pages).toEqual([0, 10, 20])

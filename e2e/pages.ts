@@ -1,9 +1,9 @@
 // The screens as a driver meets them, one object per screen, so that the tests read as the driver's
 // steps and a changed screen is mended in one place.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { SIGN_IN_CODE } from './dispatch'
+import { SIGN_IN_CODE } from './world'
 
-export { slide } from './gestures'
+export { slide } from '../testing/gestures'
 
 /** A first start in a language of the local dispatch server, ending on the Orders page. */
 export async function firstStart(page: Page, language = 'English', address = '/') {
@@ -77,3 +77,30 @@ export function orders(page: Page) {
   }
 }
 
+
+/**
+ * Scrolls a growing list to its end until it holds `count` items. How many pages one screenful asks
+ * for depends on how tall the items come out, so one scroll may or may not bring the next page.
+ */
+export async function readToEnd(items: Locator, count: number) {
+  await expect
+    .poll(async () => {
+      await items.last().scrollIntoViewIfNeeded()
+      return items.count()
+    })
+    .toBe(count)
+}
+
+/** The periods the tests' dispatch server is set to send: orders reloaded, position reported. */
+export const RELOAD_PERIOD_MS = 30_000
+export const GPS_PERIOD_S = 60
+
+/** The start screen waits this long, once its logo shows, for the server's answer to the sign-in check. */
+export const START_WAIT_MS = 2500
+
+/** Lets the start screen's wait run out on the page clock (installed before the page was opened). */
+export async function outwaitStart(page: Page) {
+  // The wait begins when the logo has loaded.
+  await expect(page.locator('.start-logo')).toHaveJSProperty('complete', true)
+  await page.clock.runFor(START_WAIT_MS)
+}

@@ -1,4 +1,4 @@
-import { dispatch } from './dispatch'
+import { dispatch } from './world'
 import { expect, test } from './harness'
 import { menu, signedIn, signInPanel } from './pages'
 

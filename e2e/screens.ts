@@ -1,8 +1,8 @@
 // Every screen and open panel of the app, each reached as a driver reaches it, for the tests that look
 // at all of them in every language.
 import { expect, type Page } from '@playwright/test'
-import { dispatch } from './dispatch'
-import { firstStart, menu, orders, signedIn, signInPanel } from './pages'
+import { dispatch } from './world'
+import { firstStart, menu, orders, outwaitStart, signedIn, signInPanel } from './pages'
 
 /**
  * Waits until every panel has come in and nothing on the screen is still moving, so that what is
@@ -72,9 +72,11 @@ export const SCREENS: Screen[] = [
     fixedTexts: true,
     reach: async (page, language) => {
       await firstStart(page, language)
+      await page.clock.install()
       await dispatch.fault({ call: 'Auth.checkAuth', kind: 'silent', times: 1 })
       await page.goto('/')
-      await expect(page).toHaveURL(/\/error$/, { timeout: 6000 })
+      await outwaitStart(page)
+      await expect(page).toHaveURL(/\/error$/)
     },
   },
   {

@@ -2,7 +2,7 @@
 // it is found in no console output, no address the page asked for or showed, nothing on the screen,
 // and on a phone not in the stored state's JSON text either (it lives in the secure store).
 import type { Page } from '@playwright/test'
-import { dispatch } from './dispatch'
+import { dispatch } from './world'
 import { expect, test } from './harness'
 import { menu, orders, signedIn, slide } from './pages'
 

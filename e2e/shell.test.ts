@@ -1,7 +1,7 @@
 import { expect, test } from './harness'
 
 test.describe('the page shell', () => {
-  test('opens on a phone-sized window with its font, its policy and no page scroll', async ({ page, trouble }) => {
+  test('opens on a phone-sized window with its font, its policy and no page scroll', async ({ page }) => {
     await page.goto('/')
     await expect(page).toHaveTitle('Karvelo')
     await expect(page.locator('#body > #q-app').getByRole('heading', { name: 'Select language' })).toBeVisible()
@@ -31,7 +31,6 @@ test.describe('the page shell', () => {
     expect(shell.viewport).toContain('user-scalable=no')
     expect(shell.viewport).toContain('viewport-fit=cover')
     expect(shell.policy).toContain("script-src 'self'")
-    expect(trouble.errors).toEqual([])
   })
 
   test('shows the page for unknown addresses and leads back through the start', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { dispatch, SIGN_IN_CODE } from './dispatch'
+import { dispatch, SIGN_IN_CODE } from './world'
 import { expect, test } from './harness'
 import { firstStart, menu, signInPanel } from './pages'
 

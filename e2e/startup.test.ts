@@ -1,5 +1,6 @@
-import { dispatch } from './dispatch'
+import { dispatch } from './world'
 import { expect, test } from './harness'
+import { outwaitStart } from './pages'
 
 test.describe('start-up', () => {
   test('a first start leads through language selection to the Orders page, and a restart skips it', async ({ page }) => {
@@ -13,8 +14,6 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/order$/)
     await expect(page.locator('.main-layout')).toBeVisible()
 
-    const seen: string[] = []
-    page.on('framenavigated', (frame) => frame === page.mainFrame() && seen.push(new URL(frame.url()).pathname))
     await page.goto('/')
     await expect(page).toHaveURL(/\/order$/)
     expect(await page.locator('.init').count()).toBe(0)
@@ -23,9 +22,11 @@ test.describe('start-up', () => {
   })
 
   test('shows the network error page when the server does not answer, and the retry goes on once it does', async ({ page }) => {
+    await page.clock.install()
     await dispatch.fault({ call: 'Auth.checkAuth', kind: 'silent', times: 1 })
     await page.goto('/')
-    await expect(page.getByText('Ошибка сети')).toBeVisible({ timeout: 6000 })
+    await outwaitStart(page)
+    await expect(page.getByText('Ошибка сети')).toBeVisible()
     await expect(page).toHaveURL(/\/error$/)
     await page.getByRole('link', { name: 'Поворить' }).click()
     await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible()

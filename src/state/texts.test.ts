@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scanDictionary } from '../../bench/listScan'
+import { scanDictionary } from '../../testing/listScan'
 import { EN, entry, HE, RU, RUSSIA } from '../test/fixtures'
 import type { CountryRecord, DictionaryEntry, LanguageRecord } from './records'
 import { useAppState } from './store'

@@ -1,0 +1,17 @@
+// The world of this test worker: its own dispatch server and the build that talks to it. Each worker
+// is a process of its own, so what is kept here is private to the worker; the harness opens the world
+// before the worker's first test and every test starts by resetting it.
+import type { DispatchControl } from '../testing/dispatch.ts'
+import type { Stand } from '../testing/stand.ts'
+
+export { SIGN_IN_CODE } from '../testing/dispatch.ts'
+
+export const world = { appUrl: '', dispatchUrl: '' }
+
+/** The switches of this worker's dispatch server. */
+export const dispatch = {} as DispatchControl
+
+export function enterWorld(stand: Stand) {
+  Object.assign(world, { appUrl: stand.appUrl, dispatchUrl: stand.dispatchUrl })
+  Object.assign(dispatch, stand.dispatch)
+}
