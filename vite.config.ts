@@ -48,6 +48,8 @@ export default defineConfig(async ({ command, mode }) => {
       env: { TEST_SERVER_PORT: String(testPort) },
       benchmark: { include: ['bench/**/*.bench.ts'] },
       restoreMocks: true,
+      // Every test file gets a page of its own on purpose; the runner's hints on sharing one are no news.
+      experimental: { diagnostics: false },
     },
   }
 })

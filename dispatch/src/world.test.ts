@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The world files hang together: every text the app or the server shows can be translated, every
 // picture its data names exists and is inert, every order's status and move is one of the graph's.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { ERRORS } from './service'
 import { loadWorld, sameId } from './world'
@@ -15,6 +17,7 @@ const json = (text: unknown) => {
     return undefined
   }
 }
+/** The entry the app's `lang` finds for a text: by "%id%", or by its English or Russian text in any case. */
 const entryFor = (text: string) =>
   world.dictionary.find(
     (entry) =>
@@ -23,12 +26,31 @@ const entryFor = (text: string) =>
       entry.RU.toUpperCase() === text.toUpperCase(),
   )
 
-/** Texts the app itself shows through its dictionary look-up. */
-const APP_TEXTS = [
-  'Sign up', 'Network error', 'Next', '%306%', '%307%', '%308%', '%309%', 'Orders', 'History', 'Profile',
-  'Order', 'Please login to continue', 'Authorization', 'No orders yet', 'On', 'GPS enabled', '%385%',
-  'Расстояние: <b>%1 км</b>', 'время: <b>', 'д', 'ч', 'Sign out?', 'Sign out',
-]
+const APP_SOURCE = fileURLToPath(new URL('../../src/', import.meta.url))
+
+/**
+ * The texts the app names in its own `lang('…')` calls (in single or double quotes, or backquotes
+ * without substitutions), read from its source as it stands, so that a new text is checked the day
+ * it appears. Texts with placeholders are looked up before they are filled, as written here.
+ */
+function textsLookedUpByTheApp(): string[] {
+  const call = /\blang\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`((?:[^`$\\]|\\.|\$(?!\{))*)`)/g
+  const texts = new Set<string>()
+  const files = readdirSync(APP_SOURCE, { recursive: true, encoding: 'utf8' }).filter(
+    (name) => /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts') && !name.split(/[\\/]/).includes('test'),
+  )
+  for (const name of files) {
+    for (const match of readFileSync(join(APP_SOURCE, name), 'utf8').matchAll(call)) {
+      texts.add((match[1] ?? match[2] ?? match[3]!).replace(/\\(.)/g, '$1'))
+    }
+  }
+  return [...texts]
+}
+
+const APP_TEXTS = textsLookedUpByTheApp()
+
+/** Texts that reach the look-up through a message or a named constant rather than a call of their own. */
+const APP_MESSAGES = ['Network error', 'GPS enabled', 'Geolocation access error', 'Allow geolocation', 'Geolocation error', '%385%']
 
 describe('the world', () => {
   it('translates every entry into every language it offers, placeholders and bold marks alike', () => {
@@ -48,8 +70,12 @@ describe('the world', () => {
   })
 
   it('has an entry for every text the app and the server show', () => {
+    // The look-up of the source finds what the app shows, from the sign-in texts by id to the
+    // distance line with its placeholder.
+    expect(APP_TEXTS).toEqual(expect.arrayContaining(['Sign up', '%308%', 'Расстояние: <b>%1 км</b>', 'Page not found']))
     const texts = [
       ...APP_TEXTS,
+      ...APP_MESSAGES,
       ...Object.values(ERRORS),
       ...world.statuses.map((status) => status.value),
       ...world.loading.map((type) => type.name),

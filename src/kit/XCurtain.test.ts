@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { emit } from '../shell/bus'
-import { wait } from '../test/timers'
+import { advance } from '../test/timers'
 import { ENV } from '../state/env'
 import { useAppState } from '../state/store'
 import { EN, HE } from '../test/fixtures'
@@ -33,12 +33,12 @@ describe('the curtain', () => {
 
     emit('close-curtain', ENV.curtain.at(-1)!)
     expect(ENV.curtain).toEqual([1])
-    await wait(450)
+    await advance(450)
     expect(second.emitted('close')).toEqual([[false]])
     expect(first.emitted('close')).toBeUndefined()
 
     emit('close-curtain', ENV.curtain.at(-1)!)
-    await wait(450)
+    await advance(450)
     expect(first.emitted('close')).toEqual([[false]])
     expect(ENV.curtain).toEqual([])
   })
@@ -47,7 +47,7 @@ describe('the curtain', () => {
     const panel = curtain()
     await nextTick()
     emit('close-curtain', 99)
-    await wait(1000)
+    await advance(1000)
     expect(panel.emitted('close')).toBeUndefined()
     expect(ENV.curtain).toEqual([1])
   })
@@ -56,16 +56,16 @@ describe('the curtain', () => {
     const panel = curtain()
     await nextTick()
     expect(panel.find('.x-curtain--in').exists()).toBe(false)
-    await wait(50)
+    await advance(50)
     expect(panel.find('.x-curtain--in').exists()).toBe(true)
 
     await panel.find('.x-curtain-back').trigger('click')
-    await wait(50)
+    await advance(50)
     expect(panel.find('.x-curtain--in').exists()).toBe(false)
-    await wait(399)
+    await advance(399)
     expect(panel.emitted('close')).toBeUndefined()
     expect(panel.find('.x-curtain').exists()).toBe(true)
-    await wait(1)
+    await advance(1)
     expect(panel.emitted('close')).toEqual([[false]])
     expect(panel.find('.x-curtain').exists()).toBe(false)
   })
@@ -118,7 +118,7 @@ describe('the curtain', () => {
     await nextTick()
     expect(document.body.style.overflow).toBe('hidden')
     ;(panel.vm as unknown as { close(): void }).close()
-    await wait(450)
+    await advance(450)
     expect(document.body.style.overflow).toBe('')
   })
 
@@ -134,7 +134,7 @@ describe('the curtain', () => {
     expect(ENV.curtain).toEqual([2])
     emit('close-curtain', 1)
     emit('close-curtain', 2)
-    await wait(450)
+    await advance(450)
     expect(below.emitted('close')).toEqual([[false]])
     parent.unmount()
   })

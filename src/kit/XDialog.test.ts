@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { emit } from '../shell/bus'
 import { ENV } from '../state/env'
 import XDialog from './XDialog.vue'
-import { wait } from '../test/timers'
+import { advance } from '../test/timers'
 
 type Sheet = VueWrapper<InstanceType<typeof XDialog>>
 
@@ -70,10 +70,10 @@ describe('a sheet created open', () => {
     expect(overlay(sheet).attributes('style')).toContain('z-index: 1600')
     expect(panel(sheet).attributes('style')).toContain('z-index: 1601')
     expect(panel(sheet).attributes('style')).toContain('top: 700px')
-    await wait(9)
+    await advance(9)
     expect(overlay(sheet).attributes('style')).toContain('opacity: 0;')
     expect(panel(sheet).attributes('style')).toContain('translateY(0)')
-    await wait(1)
+    await advance(1)
     expect(overlay(sheet).attributes('style')).toContain('opacity: 0.6')
     expect(panel(sheet).attributes('style')).toContain('translateY(-100%)')
   })
@@ -83,14 +83,14 @@ describe('a sheet created open', () => {
     expect(appRoot.style.overflow).toBe('hidden')
     // Something beneath lets go of the root container while the sheet rises.
     appRoot.style.overflow = ''
-    await wait(499)
+    await advance(499)
     expect(appRoot.style.overflow).toBe('')
-    await wait(1)
+    await advance(1)
     expect(appRoot.style.overflow).toBe('hidden')
     sheet.vm.close()
-    await wait(399)
+    await advance(399)
     expect(appRoot.style.overflow).toBe('hidden')
-    await wait(1)
+    await advance(1)
     expect(appRoot.style.overflow).toBe('')
   })
 
@@ -134,15 +134,15 @@ describe('closing', () => {
     ENV.curtain.push(1)
     ENV.lastCurtainId = 1
     const sheet = mountSheet({ closeBtn: true })
-    await wait(600)
+    await advance(600)
     await closeIt(sheet)
     expect(ENV.curtain).toEqual([1])
     await nextTick()
     expect(overlay(sheet).attributes('style')).toContain('opacity: 0;')
     expect(panel(sheet).attributes('style')).toContain('translateY(0)')
-    await wait(399)
+    await advance(399)
     expect(closed(sheet)).toBeUndefined()
-    await wait(1)
+    await advance(1)
     expect(closed(sheet)).toEqual([[false]])
   })
 
@@ -153,9 +153,9 @@ describe('closing', () => {
     ['the back button naming another id', () => emit('close-curtain', 7)],
   ])('does not happen on %s', async (_, tap) => {
     const sheet = mountSheet()
-    await wait(600)
+    await advance(600)
     await tap(sheet)
-    await wait(1000)
+    await advance(1000)
     expect(closed(sheet)).toBeUndefined()
     expect(ENV.curtain).toEqual([1])
   })
@@ -167,17 +167,17 @@ describe('closing', () => {
     await overlay(sheet).trigger('click')
     emit('close-curtain', ENV.lastCurtainId)
     expect(ENV.curtain).toEqual([5])
-    await wait(1000)
+    await advance(1000)
     expect(closed(sheet)).toEqual([[false]])
   })
 
   it('right after opening, neither raises the sheet again nor locks the root container again', async () => {
     const sheet = mountSheet()
-    await wait(5)
+    await advance(5)
     sheet.vm.close()
-    await wait(400)
+    await advance(400)
     expect(closed(sheet)).toEqual([[false]])
-    await wait(1000)
+    await advance(1000)
     expect(panel(sheet).attributes('style')).toContain('translateY(0)')
     expect(appRoot.style.overflow).toBe('')
   })
@@ -243,15 +243,15 @@ describe('swiping down', () => {
     ],
 ])('%s, with the content at its top, closes the sheet: %s', async (_, closes, pan) => {
     const sheet = mountSheet({ swipe: true })
-    await wait(600)
+    await advance(600)
     await pan(sheet)
-    await wait(400)
+    await advance(400)
     expect(closed(sheet)).toEqual(closes ? [[false]] : undefined)
   })
 
   it('only scrolls the content back while it is scrolled down; the next swipe closes the sheet', async () => {
     const sheet = mountSheet()
-    await wait(600)
+    await advance(600)
     await scrollContent(sheet, 120)
     await panel(sheet).trigger('touchstart', touchAt(100))
     await panel(sheet).trigger('touchmove', touchAt(200))
@@ -259,23 +259,23 @@ describe('swiping down', () => {
     await scrollContent(sheet, 0)
     await panel(sheet).trigger('touchmove', touchAt(300))
     await panel(sheet).trigger('touchend', { touches: [] })
-    await wait(1000)
+    await advance(1000)
     expect(closed(sheet)).toBeUndefined()
     expect(ENV.curtain).toEqual([1])
 
     await panel(sheet).trigger('touchstart', touchAt(100))
     await panel(sheet).trigger('touchmove', touchAt(140))
-    await wait(400)
+    await advance(400)
     expect(closed(sheet)).toEqual([[false]])
   })
 
   it('by mouse does not close a sheet scrolled down', async () => {
     const sheet = mountSheet()
-    await wait(600)
+    await advance(600)
     await scrollContent(sheet, 40)
     await content(sheet).trigger('mousedown', { button: 0, clientX: 0, clientY: 100 })
     window.dispatchEvent(new MouseEvent('mousemove', { clientX: 0, clientY: 300 }))
-    await wait(1000)
+    await advance(1000)
     expect(closed(sheet)).toBeUndefined()
   })
 })
@@ -290,7 +290,7 @@ describe('a sheet created closed', () => {
     expect(ENV.lastCurtainId).toBe(5)
     sheet.vm.close()
     emit('close-curtain', 5)
-    await wait(1000)
+    await advance(1000)
     expect(closed(sheet)).toBeUndefined()
     expect(ENV.curtain).toEqual([5])
     expect(appRoot.style.overflow).toBe('hidden')
@@ -302,14 +302,14 @@ describe('a sheet whose parent goes away while it is open', () => {
     ENV.curtain.push(1)
     ENV.lastCurtainId = 1
     const sheet = mountSheet()
-    await wait(100)
+    await advance(100)
     await content(sheet).trigger('mousedown', { button: 0, clientX: 0, clientY: 100 })
     removeSheet(sheet)
     expect(ENV.curtain).toEqual([1])
     expect(appRoot.style.overflow).toBe('')
     emit('close-curtain', 2)
     window.dispatchEvent(new MouseEvent('mousemove', { clientX: 0, clientY: 300 }))
-    await wait(1000)
+    await advance(1000)
     expect(ENV.curtain).toEqual([1])
     expect(appRoot.style.overflow).toBe('')
   })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { useAppState } from '../state/store'
 import { layOut, setWindowHeight } from '../test/layout'
+import { advance } from '../test/timers'
 import XPage from './XPage.vue'
 
 function page() {
@@ -48,11 +49,9 @@ describe('the page frame', () => {
     await nextTick()
     setWindowHeight(500)
     window.dispatchEvent(new Event('resize'))
-    vi.advanceTimersByTime(99)
-    await nextTick()
+    await advance(99)
     expect(contentHeight(wrapper)).toContain('height: 676px')
-    vi.advanceTimersByTime(1)
-    await nextTick()
+    await advance(1)
     expect(contentHeight(wrapper)).toContain(`height: ${after}`)
   })
 

@@ -9,8 +9,8 @@ import { ENV } from '../state/env'
 import type { LanguageRecord, MessagePayload, OrderRecord, OrderStatus, RoutePoint, ServerId } from '../state/records'
 import { useAppState } from '../state/store'
 import type { Delivery } from '../state/transport'
-import { EN, entry, HE } from '../test/fixtures'
-import { wait } from '../test/timers'
+import { EN, entry, FAILED, HE, OK, refused } from '../test/fixtures'
+import { advance } from '../test/timers'
 import Detail from './Detail.vue'
 import {
   distanceLine,
@@ -86,10 +86,6 @@ function order(fields: Partial<OrderRecord> = {}): OrderRecord {
   }
 }
 
-const OK: Delivery = { ok: true, answer: { data: { status: 'OK' } } }
-const REFUSED: Delivery = { ok: true, answer: { data: { status: 'ERROR', error: 'Status cannot change now' } } }
-const FAILED: Delivery = { ok: false }
-
 let messages: MessagePayload[]
 const recordMessage = (message: MessagePayload) => messages.push(message)
 
@@ -118,7 +114,7 @@ async function slide(slider: DOMWrapper<Element>, distance: number) {
   for (const part of [0.25, 0.5, 0.75, 1]) mouse('mousemove', 300 + distance * part, document)
   mouse('mouseup', 300 + distance, document)
   // The pan ends 50 ms after the mouse is let go; the slid-out face confirms 230 ms after that.
-  await wait(50 + 230)
+  await advance(50 + 230)
   await flushPromises()
 }
 
@@ -269,7 +265,7 @@ describe('the status sliders', () => {
     [HE, 1, 'arrow_forward', 'before', 'left', 200],
   ])('in %o slider %d has %s %s its label and confirms by uncovering the %s panel', async (language, index, arrow, place, panel, confirming) => {
     useAppState().SET_STATE({ language })
-    const server = answer(REFUSED, REFUSED)
+    const server = answer(refused('Status cannot change now'), refused('Status cannot change now'))
     const wrapper = show()
     expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
     const slider = sliders(wrapper)[index]!
@@ -330,7 +326,7 @@ describe('a status change', () => {
   })
 
   it.each<[string, Delivery, MessagePayload]>([
-    ['refused', REFUSED, 'Status cannot change now'],
+    ['refused', refused('Status cannot change now'), 'Status cannot change now'],
     ['failed', FAILED, NETWORK_ERROR],
   ])('%s shows why, changes nothing, and leaves the slider at rest to try again', async (_case, delivery, message) => {
     const server = answer(delivery, OK)

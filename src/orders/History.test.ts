@@ -2,10 +2,11 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
 import { off, on, type PageName } from '../shell/bus'
-import type { MessagePayload, OrderRecord, OrderStatus } from '../state/records'
+import type { MessagePayload, OrderRecord } from '../state/records'
 import { useAppState } from '../state/store'
 import type { ApiCall, Delivery } from '../state/transport'
-import { EN } from '../test/fixtures'
+import { EN, FAILED, historyRecord, ok, refused, STATUS_LIST } from '../test/fixtures'
+import { advance } from '../test/timers'
 import History from './History.vue'
 import Item from './Item.vue'
 
@@ -48,31 +49,18 @@ function scrollNearEnd() {
   for (const observer of observers) for (const target of observer.targets) observer.report(target)
 }
 
-const STATUSES: OrderStatus[] = [{ order_status_id: 1, value: 'New', color: '{}', transfer: [] }]
-
-const record = (id: number): OrderRecord => ({
-  order_id: id,
-  status: 1,
-  status_text: 'Delivered',
-  color: '{"background":"#00aa00","text":"#ffffff"}',
-})
-
-const ok = (data: Record<string, unknown>): Delivery => ({ ok: true, answer: { data: { status: 'OK', ...data } } })
-const REFUSED: Delivery = { ok: true, answer: { data: { status: 'ERROR', error: 'Try later' } } }
-const FAILED: Delivery = { ok: false }
-
 /** One page of a history of `total` orders, as the server cuts it. */
 function historyPage(call: ApiCall, total: number): Delivery {
   const offset = call.offset as number
   const count = Math.max(0, Math.min(call.limit as number, total - offset))
-  return ok({ count: total, history: Array.from({ length: count }, (_, index) => record(offset + index + 1)) })
+  return ok({ count: total, history: Array.from({ length: count }, (_, index) => historyRecord(offset + index + 1)) })
 }
 
 let calls: ApiCall[]
 type Answer = (call: ApiCall, historyCalls: number) => Delivery | Promise<Delivery>
 
 /** `history` answers the n-th history request (from 0); the statuses are answered with `status`. */
-function serve(history: Answer, status: Delivery = ok({ list: STATUSES })) {
+function serve(history: Answer, status: Delivery = ok({ list: STATUS_LIST })) {
   calls = []
   let historyCalls = 0
   vi.spyOn(useAppState(), 'apiRequest').mockImplementation(async (call: ApiCall) => {
@@ -97,7 +85,6 @@ function showHistory() {
 
 type Page = ReturnType<typeof showHistory>
 
-const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 const cards = (wrapper: Page) => wrapper.findAllComponents(Item)
 const emptyText = (wrapper: Page) => wrapper.find('.history-empty')
 const indicatorShows = (wrapper: Page) => {
@@ -138,7 +125,7 @@ describe('the history list', () => {
   ])('for a count of %i asks for pages %j and then stops, with %i cards', async (total, offsets, shown) => {
     serve((call) => historyPage(call, total))
     const wrapper = showHistory()
-    await settle(200)
+    await advance(200)
     expect(calls[0]!.method).toBe('getStatus')
     expect(historyOffsets()).toEqual(offsets)
     expect(cards(wrapper)).toHaveLength(shown)
@@ -147,7 +134,7 @@ describe('the history list', () => {
     expect(indicatorShows(wrapper)).toBe(false)
     // The history is complete: nothing more is asked for, however far the driver scrolls.
     scrollNearEnd()
-    await settle(100)
+    await advance(100)
     expect(historyOffsets()).toEqual(offsets)
   })
 
@@ -155,12 +142,12 @@ describe('the history list', () => {
     let answer!: () => void
     serve((call) => new Promise<Delivery>((resolve) => (answer = () => resolve(historyPage(call, 0)))))
     const wrapper = showHistory()
-    await settle(50)
+    await advance(50)
     expect(historyOffsets()).toEqual([[10, 0]])
     expect(emptyText(wrapper).exists()).toBe(false)
     expect(indicatorShows(wrapper)).toBe(true)
     answer()
-    await settle(0)
+    await advance(0)
     expect(emptyText(wrapper).text()).toBe('No orders yet')
   })
 
@@ -168,7 +155,7 @@ describe('the history list', () => {
     const totals = [15, 25, 25]
     serve((call, index) => historyPage(call, totals[index]!))
     const wrapper = showHistory()
-    await settle(200)
+    await advance(200)
     expect(historyOffsets()).toEqual([[10, 0], [10, 10], [10, 20]])
     expect(cards(wrapper)).toHaveLength(25)
   })
@@ -177,7 +164,7 @@ describe('the history list', () => {
     serve((call) => historyPage(call, 25))
     endInReach = false
     const wrapper = showHistory()
-    await settle(200)
+    await advance(200)
     // The first page is asked for as soon as the list shows; then the end is out of reach.
     expect(historyOffsets()).toEqual([[10, 0]])
     const observer = observers.find((candidate) => candidate.targets.size > 0)!
@@ -185,23 +172,23 @@ describe('the history list', () => {
     expect(observer.options.rootMargin).toBe('0px 0px 250px 0px')
 
     scrollNearEnd()
-    await settle(9)
+    await advance(9)
     expect(historyOffsets()).toHaveLength(1)
-    await settle(1)
+    await advance(1)
     expect(historyOffsets()).toEqual([[10, 0], [10, 10]])
   })
 
   it('ends the history at a page that brings nothing, or at a count it cannot read', async () => {
-    serve((_call, index) => ok({ count: index === 0 ? 40 : 'many', history: index === 0 ? [] : [record(1)] }))
+    serve((_call, index) => ok({ count: index === 0 ? 40 : 'many', history: index === 0 ? [] : [historyRecord(1)] }))
     const first = showHistory()
-    await settle(200)
+    await advance(200)
     expect(historyOffsets()).toEqual([[10, 0]])
     expect(indicatorShows(first)).toBe(false)
     first.unmount()
 
-    serve((call) => ok({ count: 'many', history: [record((call.offset as number) + 1)] }))
+    serve((call) => ok({ count: 'many', history: [historyRecord((call.offset as number) + 1)] }))
     const second = showHistory()
-    await settle(200)
+    await advance(200)
     expect(historyOffsets()).toEqual([[10, 0]])
     expect(cards(second)).toHaveLength(1)
     expect(emptyText(second).exists()).toBe(false)
@@ -214,7 +201,7 @@ describe('the history list', () => {
       return page
     })
     const wrapper = showHistory()
-    await settle(200)
+    await advance(200)
     expect(historyOffsets()).toEqual([[10, 0], [10, 10]])
     expect(cards(wrapper)).toHaveLength(12)
   })
@@ -222,28 +209,28 @@ describe('the history list', () => {
 
 describe('when the server does not give the history', () => {
   it.each([
-    ['an error answer', REFUSED, 'Try later'],
+    ['an error answer', refused('Try later'), 'Try later'],
     ['a failed request', FAILED, { type: 'negative', text: 'Network error' }],
   ])('after %s shows its message, keeps the cards loaded and stops with the indicator', async (_case, failure, message) => {
     serve((call, index) => (index === 0 ? historyPage(call, 25) : failure))
     const wrapper = showHistory()
-    await settle(200)
+    await advance(200)
     expect(messages).toEqual([message])
     expect(cards(wrapper)).toHaveLength(10)
     expect(indicatorShows(wrapper)).toBe(true)
     expect(emptyText(wrapper).exists()).toBe(false)
     scrollNearEnd()
-    await settle(100)
+    await advance(100)
     expect(historyOffsets()).toEqual([[10, 0], [10, 10]])
   })
 
   it.each([
-    ['an error answer', REFUSED, 'Try later'],
+    ['an error answer', refused('Try later'), 'Try later'],
     ['a failed request', FAILED, { type: 'negative', text: 'Network error' }],
   ])('after %s to the statuses shows its message and never the list', async (_case, failure, message) => {
     serve((call) => historyPage(call, 25), failure)
     const wrapper = showHistory()
-    await settle(200)
+    await advance(200)
     expect(messages).toEqual([message])
     expect(historyOffsets()).toEqual([])
     expect(wrapper.find('.q-infinite-scroll').exists()).toBe(false)
@@ -252,9 +239,9 @@ describe('when the server does not give the history', () => {
 
   it('asks a signed-out driver’s server all the same, and shows its refusal', async () => {
     useAppState().SET_DATA({ user: { auth: false } })
-    serve((call) => historyPage(call, 25), REFUSED)
+    serve((call) => historyPage(call, 25), refused('Try later'))
     showHistory()
-    await settle(200)
+    await advance(200)
     expect(calls.map((call) => call.method)).toEqual(['getStatus'])
     expect(messages).toEqual(['Try later'])
   })
@@ -263,10 +250,10 @@ describe('when the server does not give the history', () => {
     let answer!: (delivery: Delivery) => void
     serve(() => new Promise<Delivery>((resolve) => (answer = resolve)))
     const wrapper = showHistory()
-    await settle(50)
+    await advance(50)
     wrapper.unmount()
-    answer(REFUSED)
-    await settle(100)
+    answer(refused('Try later'))
+    await advance(100)
     expect(messages).toEqual([])
   })
 })
@@ -275,9 +262,9 @@ describe('the page', () => {
   it('raises "page" with "History" 200 ms after it shows, with the header', async () => {
     serve((call) => historyPage(call, 0))
     const wrapper = showHistory()
-    await settle(199)
+    await advance(199)
     expect(pages).toEqual([])
-    await settle(1)
+    await advance(1)
     expect(pages).toEqual(['History'])
     expect(wrapper.find('.history-title').text()).toBe('Karvelo\u00a0\u00a0History')
     expect(wrapper.attributes('data-screen')).toBe('History')
@@ -286,18 +273,18 @@ describe('the page', () => {
   it('opens a card in the detail curtain headed "Заказ" with the statuses, and closes it leaving the list', async () => {
     serve((call) => historyPage(call, 15))
     const wrapper = showHistory()
-    await settle(200)
+    await advance(200)
     await cards(wrapper)[12]!.find('.order-card-face').trigger('click')
-    await settle(0)
+    await advance(0)
     const curtain = wrapper.find('.x-curtain')
     expect(curtain.attributes('style')).toContain('z-index: 503')
     expect(curtain.find('.x-curtain-heading').text()).toBe('Заказ 13')
     const detail = wrapper.findComponent(DetailStub)
     expect(detail.props('modelValue').order_id).toBe(13)
-    expect(detail.props('status')).toEqual(STATUSES)
+    expect(detail.props('status')).toEqual(STATUS_LIST)
 
     await curtain.find('.x-curtain-back').trigger('click')
-    await settle(450)
+    await advance(450)
     expect(wrapper.find('.x-curtain').exists()).toBe(false)
     expect(cards(wrapper)).toHaveLength(15)
     expect(historyOffsets()).toEqual([[10, 0], [10, 10]])
@@ -306,12 +293,12 @@ describe('the page', () => {
   it('puts the record of a status change in its place, the card keeping its status text and colours', async () => {
     serve((call) => historyPage(call, 3))
     const wrapper = showHistory()
-    await settle(200)
+    await advance(200)
     await cards(wrapper)[1]!.find('.order-card-face').trigger('click')
-    await settle(0)
-    const changed = { ...record(2), order_id: '2', status: 4, status_text: 'Unloaded', color: '{"background":"#ff0000"}' }
+    await advance(0)
+    const changed = historyRecord('2', { status: 4, status_text: 'Unloaded', color: '{"background":"#ff0000"}' })
     wrapper.findComponent(DetailStub).vm.$emit('reload', changed)
-    await settle(0)
+    await advance(0)
 
     const card = cards(wrapper)[1]!
     expect(card.props('item')).toMatchObject({ order_id: '2', status: 4, status_text: 'Delivered' })
@@ -320,8 +307,8 @@ describe('the page', () => {
     expect(cards(wrapper).map((item) => item.props('item').status)).toEqual([1, 4, 1])
     expect(calls.filter((call) => call.method === 'history')).toHaveLength(1)
 
-    wrapper.findComponent(DetailStub).vm.$emit('reload', { ...record(99), status: 4 })
-    await settle(0)
+    wrapper.findComponent(DetailStub).vm.$emit('reload', historyRecord(99, { status: 4 }))
+    await advance(0)
     expect(cards(wrapper).map((item) => item.props('item').order_id)).toEqual([1, '2', 3])
   })
 })

@@ -4,7 +4,7 @@ import { ENV } from '../state/env'
 import type { OrderRecord } from '../state/records'
 import { useAppState } from '../state/store'
 import { EN, entry } from '../test/fixtures'
-import { wait } from '../test/timers'
+import { advance } from '../test/timers'
 import XMarkup from '../kit/XMarkup.vue'
 import Item from './Item.vue'
 
@@ -136,7 +136,7 @@ describe('opening the detail from the card', () => {
     const wrapper = card(item)
     await slideBy(wrapper, distance)
     expect(transform(wrapper)).not.toBe('translate(0,0)')
-    await wait(SLIDE_SETTLE_MS)
+    await advance(SLIDE_SETTLE_MS)
     expect(wrapper.emitted('openDetail')).toEqual([[item]])
     expect(transform(wrapper)).toBe('translate(0,0)')
   })
@@ -144,7 +144,7 @@ describe('opening the detail from the card', () => {
   it('springs back from a short slide and opens nothing', async () => {
     const wrapper = card()
     await slideBy(wrapper, 30)
-    await wait(1000)
+    await advance(1000)
     expect(wrapper.emitted('openDetail')).toBeUndefined()
     expect(transform(wrapper)).toBe('translate(0,0)')
   })

@@ -2,16 +2,16 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { platform, usePlatform } from '../platform'
+import { usePlatform } from '../platform'
 import { simulatedPlatform } from '../platform/simulated'
 import { emit, off, on, type PageName } from '../shell/bus'
 import { useAppState } from '../state/store'
 import { EN, HE } from '../test/fixtures'
 import { layOut, setWindowHeight } from '../test/layout'
+import { advance } from '../test/timers'
 import MainLayout from './MainLayout.vue'
 
 const page = (name: string) => defineComponent({ name, render: () => h('section', { 'data-page': name }, name) })
-const browser = platform
 
 async function showLayout(signedIn: boolean, language = EN) {
   useAppState().SET_STATE({ language, data: { user: { auth: signedIn } } })
@@ -34,8 +34,7 @@ const recordOpenAuth = (reason: PageName | undefined) => openAuth.push(reason)
 
 async function tap(wrapper: Awaited<ReturnType<typeof showLayout>>['wrapper'], index: number) {
   await wrapper.findAll('.app-menu-item')[index]!.trigger('click')
-  vi.advanceTimersByTime(100)
-  await flushPromises()
+  await advance(100)
 }
 
 beforeEach(() => {
@@ -45,7 +44,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   off('openAuth', recordOpenAuth)
-  usePlatform(browser)
   vi.useRealTimers()
 })
 
@@ -62,11 +60,9 @@ describe('the main layout', () => {
     const { router, wrapper } = await showLayout(true)
     const layout = wrapper.find('.main-layout').element
     await wrapper.findAll('.app-menu-item')[1]!.trigger('click')
-    vi.advanceTimersByTime(99)
-    await flushPromises()
+    await advance(99)
     expect(router.currentRoute.value.name).toBe('Order')
-    vi.advanceTimersByTime(1)
-    await flushPromises()
+    await advance(1)
     expect(router.currentRoute.value.name).toBe('History')
     expect(wrapper.find('.main-layout').element).toBe(layout)
     expect(openAuth).toEqual([])
@@ -116,11 +112,9 @@ describe('the main layout', () => {
     expect(content()).toContain('height: 736px')
     setWindowHeight(400)
     window.dispatchEvent(new Event('resize'))
-    vi.advanceTimersByTime(499)
-    await nextTick()
+    await advance(499)
     expect(content()).toContain('height: 736px')
-    vi.advanceTimersByTime(1)
-    await nextTick()
+    await advance(1)
     expect(content()).toContain('height: 336px')
   })
 

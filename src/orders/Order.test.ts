@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
-import { platform, usePlatform } from '../platform'
+import { usePlatform } from '../platform'
 import { simulatedPlatform, type SimulatedDevice } from '../platform/simulated'
 import { emit, off, on, type PageName } from '../shell/bus'
 import { NETWORK_ERROR } from '../state/api'
@@ -9,7 +9,8 @@ import { ENV } from '../state/env'
 import type { MessagePayload, OrderRecord, OrderStatus, ServerData } from '../state/records'
 import { useAppState } from '../state/store'
 import type { ApiCall, Delivery } from '../state/transport'
-import { EN, entry } from '../test/fixtures'
+import { EN, entry, FAILED, OK, ok, order, refused, STATUS_LIST } from '../test/fixtures'
+import { advance } from '../test/timers'
 import Order from './Order.vue'
 
 // The card and the detail have their own tests; here they only show what they were given and raise
@@ -35,12 +36,7 @@ const DetailStub = defineComponent({
     ]),
 })
 
-const browser = platform
-const STATUSES: OrderStatus[] = [{ order_status_id: 1, value: 'New', color: '{}', transfer: [] }]
-const orders = (...ids: number[]): OrderRecord[] => ids.map((order_id) => ({ order_id, status: 1 }))
-const ok = (fields: Record<string, unknown>): Delivery => ({ ok: true, answer: { data: { status: 'OK', ...fields } } })
-const refused = (error: string): Delivery => ({ ok: true, answer: { data: { status: 'ERROR', error } } })
-const FAILED: Delivery = { ok: false }
+const orders = (...ids: number[]) => ids.map((order_id) => order({ order_id }))
 const NEVER = () => new Promise<Delivery>(() => {})
 
 /** What the server answers to each method; a function is asked anew at every request. */
@@ -74,12 +70,11 @@ async function showPage() {
 }
 
 const cards = (wrapper: VueWrapper) => wrapper.findAll('.card').map((card) => card.text())
-const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 beforeEach(() => {
   vi.useFakeTimers()
   ENV.firstStart = false
-  answers = { getStatus: ok({ list: STATUSES }), getOrder: ok({ order: orders(12, 7, 30) }), gps: ok({}) }
+  answers = { getStatus: ok({ list: STATUS_LIST }), getOrder: ok({ order: orders(12, 7, 30) }), gps: OK }
   calls = []
   messages = []
   openAuth = []
@@ -103,7 +98,6 @@ afterEach(() => {
   off('message', onMessage)
   off('openAuth', onOpenAuth)
   off('page', onPage)
-  usePlatform(browser)
   vi.useRealTimers()
 })
 
@@ -117,18 +111,18 @@ describe('the orders page', () => {
     expect(wrapper.attributes('data-screen')).toBe('Order')
     if (delay > 0) {
       expect(wrapper.find('.x-page').exists()).toBe(false)
-      await wait(delay - 1)
+      await advance(delay - 1)
       expect(wrapper.find('.x-page').exists()).toBe(false)
-      await wait(1)
+      await advance(1)
     }
     expect(wrapper.find('.order-header').text()).toBe('Karvelo\u00a0\u00a0Orders')
   })
 
   it('tells the menu it is shown 200 ms after it is mounted', async () => {
     await showPage()
-    await wait(199)
+    await advance(199)
     expect(pages).toEqual([])
-    await wait(1)
+    await advance(1)
     expect(pages).toEqual(['Order'])
   })
 })
@@ -141,20 +135,20 @@ describe('a signed-out driver', () => {
     expect(wrapper.find('img.order-logo').exists()).toBe(true)
     expect(wrapper.find('.order-login-text').html()).toContain('Please login to continue')
     expect(wrapper.find('.order-login').text()).toContain('Authorization')
-    await wait(599)
+    await advance(599)
     expect(openAuth).toEqual([])
-    await wait(1)
+    await advance(1)
     expect(openAuth).toEqual([undefined])
     await wrapper.find('.order-login').trigger('click')
     expect(openAuth).toEqual([undefined, undefined])
-    await wait(60000)
+    await advance(60000)
     expect(calls).toEqual([])
   })
 
   it('stays signed out, loading nothing, when the panel closes without a sign-in', async () => {
     const wrapper = await showPage()
     emit('closeAuth', undefined)
-    await wait(10000)
+    await advance(10000)
     expect(wrapper.find('.order-login').exists()).toBe(true)
     expect(calls).toEqual([])
   })
@@ -167,7 +161,7 @@ describe('a signed-out driver', () => {
     expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
     expect(wrapper.find('.order-login').exists()).toBe(false)
     expect(cards(wrapper)).toEqual(['12', '7', '30'])
-    await wait(5000)
+    await advance(5000)
     expect(sentOf('getOrder')).toHaveLength(2)
   })
 })
@@ -188,18 +182,18 @@ describe('the order list', () => {
   it('reloads every refresh period, armed at each send, even while no answer comes', async () => {
     answers.getOrder = NEVER
     await showPage()
-    await wait(4999)
+    await advance(4999)
     expect(sentOf('getOrder')).toHaveLength(1)
-    await wait(1)
+    await advance(1)
     expect(sentOf('getOrder')).toHaveLength(2)
-    await wait(10000)
+    await advance(10000)
     expect(sentOf('getOrder')).toHaveLength(4)
   })
 
   it('shows the newest list after each reload', async () => {
     const wrapper = await showPage()
     answers.getOrder = ok({ order: orders(7) })
-    await wait(5000)
+    await advance(5000)
     expect(cards(wrapper)).toEqual(['7'])
   })
 
@@ -208,7 +202,7 @@ describe('the order list', () => {
     ['the sign-in panel closing', 'closeAuth'],
   ])('restarts the cycle at once on %s', async (_case, trigger) => {
     const wrapper = await showPage()
-    await wait(3000)
+    await advance(3000)
     if (trigger === 'reload') {
       await wrapper.find('.card').trigger('click')
       await wrapper.find('.detail-reload').trigger('click')
@@ -218,25 +212,25 @@ describe('the order list', () => {
     await flushPromises()
     expect(sentOf('getOrder')).toHaveLength(2)
     expect(sentOf('getStatus')).toHaveLength(trigger === 'closeAuth' ? 2 : 1)
-    await wait(4999)
+    await advance(4999)
     expect(sentOf('getOrder')).toHaveLength(2)
-    await wait(1)
+    await advance(1)
     expect(sentOf('getOrder')).toHaveLength(3)
   })
 
   it.each([0, -5000, 'soon', undefined])('loads once and arms no reload for a refresh of %j', async (refresh) => {
     useAppState().SET_DATA({ settings: { refresh, gps: 60 } })
     await showPage()
-    await wait(600000)
+    await advance(600000)
     expect(sentOf('getOrder')).toHaveLength(1)
   })
 
   it('reloads no sooner than every second for a refresh below 1000 ms', async () => {
     useAppState().SET_DATA({ settings: { refresh: 10, gps: 60 } })
     await showPage()
-    await wait(999)
+    await advance(999)
     expect(sentOf('getOrder')).toHaveLength(1)
-    await wait(2001)
+    await advance(2001)
     expect(sentOf('getOrder')).toHaveLength(4)
   })
 
@@ -246,11 +240,11 @@ describe('the order list', () => {
   ])('shows the message for %s, keeps the previous list, and goes on reloading', async (_case, answer, message) => {
     const wrapper = await showPage()
     answers.getOrder = answer
-    await wait(5000)
+    await advance(5000)
     expect(messages).toEqual([message])
     expect(cards(wrapper)).toEqual(['12', '7', '30'])
     answers.getOrder = ok({ order: orders(30) })
-    await wait(5000)
+    await advance(5000)
     expect(cards(wrapper)).toEqual(['30'])
   })
 
@@ -260,7 +254,7 @@ describe('the order list', () => {
   ])('after %s to the status request shows the message and loads no orders', async (_case, answer, message) => {
     answers.getStatus = answer
     const wrapper = await showPage()
-    await wait(60000)
+    await advance(60000)
     expect(messages).toEqual([message])
     expect(sentOf('getOrder')).toEqual([])
     expect(wrapper.findAll('.card')).toEqual([])
@@ -271,7 +265,7 @@ describe('the order list', () => {
     wrapper.unmount()
     mounted = []
     emit('closeAuth', undefined)
-    await wait(60000)
+    await advance(60000)
     expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -282,8 +276,8 @@ describe('the order list', () => {
     const wrapper = await showPage()
     wrapper.unmount()
     mounted = []
-    answer(ok({ list: STATUSES }))
-    await wait(60000)
+    answer(ok({ list: STATUS_LIST }))
+    await advance(60000)
     expect(sentOf('getOrder')).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -297,11 +291,11 @@ describe('the order detail', () => {
     expect(curtain.attributes('style')).toContain('z-index: 503')
     expect(curtain.find('.x-curtain-heading').text()).toBe('Order 7')
     expect(curtain.find('.detail').text()).toBe('detail of 7')
-    expect(JSON.parse(curtain.find('.detail').attributes('data-statuses')!)).toEqual(STATUSES)
+    expect(JSON.parse(curtain.find('.detail').attributes('data-statuses')!)).toEqual(STATUS_LIST)
 
-    await wait(50)
+    await advance(50)
     await curtain.find('.x-curtain-back').trigger('click')
-    await wait(450)
+    await advance(450)
     expect(wrapper.find('.x-curtain').exists()).toBe(false)
 
     await wrapper.findAll('.card')[0]!.trigger('click')
@@ -316,17 +310,17 @@ describe('position reporting from the page', () => {
     signIn(false)
     const wrapper = await showPage()
     expect(sentOf('gps').map((call) => call.coords)).toEqual(['[55.7558,37.6173]'])
-    await wait(120000)
+    await advance(120000)
     expect(phone.permissionRequests).toEqual(['position', 'position', 'position'])
     wrapper.unmount()
     mounted = []
-    await wait(600000)
+    await advance(600000)
     expect(phone.permissionRequests).toHaveLength(3)
   })
 
   it('reads and sends no position in a desktop browser', async () => {
     await showPage()
-    await wait(600000)
+    await advance(600000)
     expect(sentOf('gps')).toEqual([])
     expect(messages).toEqual([])
     expect(ENV.gpsID).toBe(false)

@@ -1,13 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform, usePlatform, type WatchDelivery } from '../platform'
+import { usePlatform, type WatchDelivery } from '../platform'
 import { simulatedPlatform, type SimulatedSetup } from '../platform/simulated'
 import { off, on } from '../shell/bus'
 import { ENV } from '../state/env'
 import type { MessagePayload } from '../state/records'
 import { useAppState } from '../state/store'
 import type { ApiCall, Delivery } from '../state/transport'
-import { EN, entry } from '../test/fixtures'
+import { EN, entry, FAILED, OK, refused } from '../test/fixtures'
+import { advance } from '../test/timers'
 import {
   gps,
   LONGEST_TIMER_MS,
@@ -17,11 +18,6 @@ import {
   reportPeriodMs,
   reportPosition,
 } from './position'
-
-const browser = platform
-const OK: Delivery = { ok: true, answer: { data: { status: 'OK' } } }
-const REFUSED: Delivery = { ok: true, answer: { data: { status: 'ERROR', error: 'Unknown driver' } } }
-const FAILED: Delivery = { ok: false }
 
 let messages: MessagePayload[]
 const onMessage = (payload: MessagePayload) => messages.push(payload)
@@ -54,7 +50,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   off('message', onMessage)
-  usePlatform(browser)
   vi.useRealTimers()
 })
 
@@ -155,7 +150,7 @@ describe('one periodic report', () => {
   })
 
   it.each([
-    ['refused', REFUSED],
+    ['refused', refused('Unknown driver')],
     ['failed', FAILED],
   ])('shows nothing when the report is %s', async (_case, reply) => {
     phone()
@@ -173,23 +168,23 @@ describe('the periodic report', () => {
     const device = phone()
     const report = periodicReport()
     report.hardwareGps()
-    await vi.advanceTimersByTimeAsync(59999)
+    await advance(59999)
     expect(device.permissionRequests).toHaveLength(1)
     useAppState().SET_DATA({ settings: { gps: '30' } })
-    await vi.advanceTimersByTimeAsync(1)
+    await advance(1)
     expect(device.permissionRequests).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(30000)
+    await advance(30000)
     expect(device.permissionRequests).toHaveLength(3)
     expect(sent).toHaveLength(3)
     report.stop()
-    await vi.advanceTimersByTimeAsync(600000)
+    await advance(600000)
     expect(device.permissionRequests).toHaveLength(3)
   })
 
   it('arms the next report without waiting for the permission answer', async () => {
     const device = phone({ permissions: { position: 'prompt' }, prompts: { position: 'never' } })
     periodicReport().hardwareGps()
-    await vi.advanceTimersByTimeAsync(120000)
+    await advance(120000)
     expect(device.permissionRequests).toHaveLength(3)
     expect(messages).toEqual([])
   })
@@ -197,7 +192,7 @@ describe('the periodic report', () => {
   it('repeats "Allow geolocation" at every period while the permission is refused', async () => {
     phone({ permissions: { position: 'denied' } })
     periodicReport().hardwareGps()
-    await vi.advanceTimersByTimeAsync(120000)
+    await advance(120000)
     expect(messages).toEqual(Array(3).fill({ type: 'negative', text: 'Allow geolocation' }))
   })
 
@@ -205,7 +200,7 @@ describe('the periodic report', () => {
     const device = phone()
     useAppState().SET_DATA({ settings: { gps: setting } })
     periodicReport().hardwareGps()
-    await vi.advanceTimersByTimeAsync(3600000)
+    await advance(3600000)
     expect(device.permissionRequests).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -234,7 +229,7 @@ describe('the background watch', () => {
 
   it.each([
     ['answered', OK, true],
-    ['refused', REFUSED, true],
+    ['refused', refused('Unknown driver'), true],
     ['failed', FAILED, false],
   ])('sends every position and shows "GPS enabled" when the report is %s', async (_case, reply, shown) => {
     const device = phone()

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { choosePlatform, platform, usePlatform } from '.'
+import { advance } from '../test/timers'
+import { choosePlatform, platform } from '.'
 import { simulatedPlatform } from './simulated'
 import type { WatchDelivery } from './types'
 
-const original = platform
-
 afterEach(() => {
-  usePlatform(original)
+  vi.useRealTimers()
   delete (window as { Capacitor?: unknown }).Capacitor
   delete window.karveloDevice
   delete window.karveloDeviceSetup
@@ -43,27 +42,40 @@ describe('choosing the device', () => {
   })
 })
 
-describe('the simulated phone', () => {
-  it('plays the system for the app: back button, keyboard, registration, addresses', async () => {
-    vi.useFakeTimers()
-    const phone = simulatedPlatform('android', { registration: 'token', pushToken: 'tok' })
-    const seen: string[] = []
-    const stopBack = phone.onBackButton(() => seen.push('back'))
-    phone.onKeyboard({ willShow: () => seen.push('keyboard shown'), didHide: () => seen.push('keyboard hidden') })
-    phone.push.onToken((token) => seen.push(`token ${token}`))
-    phone.control.pressBack()
-    stopBack()
+// The app's code runs unchanged on the simulated phone only if it keeps the promises every
+// implementation of the facade keeps; these are the ones the screens rely on.
+describe('the simulated phone, as a phone', () => {
+  it('stops telling a listener anything once it has unsubscribed', () => {
+    const phone = simulatedPlatform('android')
+    const heard: string[] = []
+    const listeners = [
+      phone.onBackButton(() => heard.push('back')),
+      phone.onKeyboard({ willShow: () => heard.push('keyboard shown'), didHide: () => heard.push('keyboard hidden') }),
+      phone.push.onToken((token) => heard.push(token)),
+      phone.push.onFailure((error) => heard.push(error)),
+    ]
+    for (const stop of listeners) stop()
     phone.control.pressBack()
     phone.control.showKeyboard()
     phone.control.hideKeyboard()
+    phone.control.deliverPushToken('tok')
+    phone.control.failPushRegistration('no')
+    expect(heard).toEqual([])
+  })
+
+  it.each([
+    ['token', ['token tok']],
+    ['failure', ['failure registration failed']],
+  ] as const)('reports the push registration (%s) only after register() has returned', async (registration, outcome) => {
+    vi.useFakeTimers()
+    const phone = simulatedPlatform('android', { registration, pushToken: 'tok' })
+    const heard: string[] = []
+    phone.push.onToken((token) => heard.push(`token ${token}`))
+    phone.push.onFailure((error) => heard.push(`failure ${error}`))
     await phone.push.register()
-    vi.advanceTimersByTime(10)
-    phone.openAddress('tel:78005553535')
-    phone.exitApp()
-    expect(seen).toEqual(['back', 'keyboard shown', 'keyboard hidden', 'token tok'])
-    expect(phone.control.opened).toEqual(['tel:78005553535'])
-    expect(phone.control.exited).toBe(true)
-    vi.useRealTimers()
+    expect(heard).toEqual([])
+    await advance(10)
+    expect(heard).toEqual(outcome)
   })
 
   it('delivers positions and errors to the watches that run, and none to removed ones', async () => {
@@ -71,7 +83,6 @@ describe('the simulated phone', () => {
     const deliveries: WatchDelivery[] = []
     const options = { backgroundTitle: 'Karvelo', backgroundMessage: 'On', requestPermissions: true, stale: false, distanceFilter: 50 }
     const id = await phone.position.addWatch(options, (delivery) => deliveries.push(delivery))
-    expect(phone.control.watches).toEqual([{ id, options }])
     phone.control.deliverPosition(55.75, 37.6)
     phone.control.failWatch(true)
     await phone.position.removeWatch(id)
@@ -80,19 +91,19 @@ describe('the simulated phone', () => {
       { position: { latitude: 55.75, longitude: 37.6 } },
       { error: { notAuthorised: true, message: 'Not authorized' } },
     ])
-    expect(phone.control.watches).toEqual([])
   })
 
-  it('keeps a permission question open when the driver never answers, and asks the yes/no question', async () => {
-    const phone = simulatedPlatform('android', { permissions: { push: 'prompt', position: 'prompt' }, prompts: { push: 'never', position: 'fail' } })
-    let answered = false
-    void phone.push.requestPermission().then(() => (answered = true))
-    await expect(phone.position.requestPermission()).rejects.toThrow()
-    const question = phone.confirm('Open the settings?')
-    phone.control.answerConfirm(true)
-    expect(await question).toBe(true)
-    expect(answered).toBe(false)
-    expect(phone.control.permissionRequests).toEqual(['push', 'position'])
-    expect(phone.control.confirmations).toEqual(['Open the settings?'])
+  it('fails by rejecting, never by throwing', async () => {
+    const phone = simulatedPlatform('android', {
+      permissions: { push: 'fail', position: 'prompt' },
+      prompts: { push: 'granted', position: 'fail' },
+      currentPosition: null,
+    })
+    const failures = [() => phone.push.checkPermission(), () => phone.position.requestPermission(), () => phone.position.current()]
+    for (const attempt of failures) {
+      let answer: Promise<unknown> | undefined
+      expect(() => (answer = attempt())).not.toThrow()
+      await expect(answer).rejects.toThrow()
+    }
   })
 })

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { permissionGate } from './permissionGate'
 
@@ -6,8 +7,6 @@ function question<T>() {
   const promise = new Promise<T>((answer, fail) => (settle = { answer, fail }))
   return { promise, ...settle }
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('the location permission gate', () => {
   it.each([
@@ -19,7 +18,7 @@ describe('the location permission gate', () => {
     const asked = gate.ask(() => open.promise).catch(() => 'failed')
     const started: string[] = []
     const watch = gate.afterAnswers(async () => started.push('watch'))
-    await flush()
+    await flushPromises()
     expect(started).toEqual([])
     settle(open)
     await asked

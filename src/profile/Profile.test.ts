@@ -9,11 +9,10 @@ import { checkAuth } from '../state/api'
 import { ENV } from '../state/env'
 import type { LanguageRecord, MessagePayload, ServerData, SettingsRecord, UserRecord } from '../state/records'
 import { STATE_KEY, useAppState } from '../state/store'
-import { EN, entry, HE, RUSSIA } from '../test/fixtures'
-import { wait } from '../test/timers'
+import { EN, entry, HE, okAnswer, RUSSIA } from '../test/fixtures'
+import { advance } from '../test/timers'
 import Profile from './Profile.vue'
 
-const browser = platform
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 
 const DRIVER: UserRecord = {
@@ -72,7 +71,7 @@ async function press(page: Page, which: keyof typeof ROW) {
 
 async function openSignOut(page: Page) {
   await press(page, 'signOut')
-  await wait(600)
+  await advance(600)
 }
 
 /** The phone's own watch, as the Orders page would have started it. */
@@ -89,7 +88,7 @@ async function runningWatch(phone: ReturnType<typeof simulatedPlatform>) {
 async function nextEnvelope(): Promise<Record<string, unknown>> {
   const fetch = vi
     .spyOn(globalThis, 'fetch')
-    .mockResolvedValue(new Response(JSON.stringify({ data: { status: 'OK', data: {} } }), { status: 200 }))
+    .mockResolvedValue(new Response(JSON.stringify(okAnswer({ data: {} })), { status: 200 }))
   await checkAuth()
   const body = fetch.mock.calls.at(-1)![1]!.body
   fetch.mockRestore()
@@ -106,7 +105,6 @@ afterEach(() => {
   wrappers = []
   document.body.replaceChildren()
   off('message', recordMessage)
-  usePlatform(browser)
   vi.useRealTimers()
 })
 
@@ -187,9 +185,9 @@ describe('the profile page', () => {
     const recordPage = (name: string) => pages.push(name)
     on('page', recordPage)
     await showProfile()
-    await wait(199)
+    await advance(199)
     expect(pages).toEqual([])
-    await wait(1)
+    await advance(1)
     expect(pages).toEqual(['Profile'])
     off('page', recordPage)
   })
@@ -197,7 +195,7 @@ describe('the profile page', () => {
   it('does nothing when Statistics is pressed', async () => {
     const { wrapper, route } = await showProfile()
     await press(wrapper, 'statistics')
-    await wait(1000)
+    await advance(1000)
     expect(route()).toBe('Profile')
     expect(ENV.curtain).toEqual([])
     expect(wrapper.find('.x-curtain').exists()).toBe(false)
@@ -215,7 +213,7 @@ describe('the profile page', () => {
     expect(ENV.curtain).toEqual([1])
 
     emit('close-curtain', ENV.curtain.at(-1)!)
-    await wait(450)
+    await advance(450)
     expect(wrapper.find('.x-curtain').exists()).toBe(false)
     expect(ENV.curtain).toEqual([])
 
@@ -277,7 +275,7 @@ describe('the position reporting switch', () => {
     expect(removeWatch.mock.calls).toEqual(id === undefined ? [] : [[id]])
     if (watch === 'running') expect(phone.control.watches).toEqual([])
     expect(messages).toEqual([])
-    await wait(1000)
+    await advance(1000)
     expect(route()).toBe('Profile')
   })
 
@@ -355,7 +353,7 @@ describe('signing out', () => {
 
     await closeIt(wrapper)
     expect(ENV.curtain).toEqual([])
-    await wait(400)
+    await advance(400)
     expect(wrapper.find('.x-dialog').exists()).toBe(false)
     expect(useAppState().data?.user).toEqual(DRIVER)
     expect(route()).toBe('Profile')

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { wait } from '../test/timers'
+import { advance } from '../test/timers'
 import { EN, entry, HE, RU } from '../test/fixtures'
 import { useAppState } from '../state/store'
 import App from './App.vue'
@@ -45,9 +45,9 @@ describe('the message stack', () => {
     expect(message.find('.q-icon').text()).toBe('info')
     expect(message.find('.q-icon').classes()).toContain('material-icons-outlined')
     expect(message.find('.message-close').exists()).toBe(false)
-    await wait(4999)
+    await advance(4999)
     expect(shown()).toHaveLength(1)
-    await wait(1)
+    await advance(1)
     expect(shown()).toHaveLength(0)
   })
 
@@ -82,15 +82,14 @@ describe('the message stack', () => {
   })
 
   it('numbers messages in order and expires each on its own timer', async () => {
-    const exposed = mountApp().vm as unknown as { getMessageField: unknown }
-    expect(exposed.getMessageField).toBeTypeOf('function')
+    mountApp()
     await say({ text: 'first', timeout: 1000 })
-    await wait(500)
+    await advance(500)
     await say({ text: 'second', timeout: 1000 })
     expect(texts()).toEqual(['first', 'second'])
-    await wait(500)
+    await advance(500)
     expect(texts()).toEqual(['second'])
-    await wait(500)
+    await advance(500)
     expect(texts()).toEqual([])
   })
 
@@ -100,11 +99,11 @@ describe('the message stack', () => {
     await say({ text: 'stuck', timeout: 0, closable: false })
     await shown()[0]!.trigger('click')
     await shown()[1]!.trigger('click')
-    await wait(99)
+    await advance(99)
     expect(texts()).toEqual(['tap me', 'stuck'])
-    await wait(1)
+    await advance(1)
     expect(texts()).toEqual(['stuck'])
-    await wait(60_000)
+    await advance(60_000)
     expect(texts()).toEqual(['stuck'])
   })
 
@@ -112,9 +111,9 @@ describe('the message stack', () => {
     mountApp()
     await say({ text: 'closable only by button', timeout: 0, closable: false, close: true })
     await shown()[0]!.find('.message-close').trigger('click')
-    await wait(99)
+    await advance(99)
     expect(shown()).toHaveLength(1)
-    await wait(1)
+    await advance(1)
     expect(shown()).toHaveLength(0)
   })
 
@@ -140,7 +139,7 @@ describe('the message stack', () => {
     await say({ text: 'unseen', timeout: 0 })
     await say({ text: 'expires unseen', timeout: 1000 })
     expect(app.find('.message-stack').exists()).toBe(false)
-    await wait(1000)
+    await advance(1000)
     useAppState().SET_STATE({ language: EN })
     await say('now')
     expect(texts()).toEqual(['unseen', 'now'])
@@ -171,7 +170,7 @@ describe('the sign-in panel', () => {
 
   async function openAuth(type?: PageName) {
     emit('openAuth', type)
-    await wait(100)
+    await advance(100)
     await shown()
   }
 
@@ -189,9 +188,9 @@ describe('the sign-in panel', () => {
     useAppState().SET_STATE({ language: RU })
     mountAttached()
     emit('openAuth', 'History')
-    await wait(99)
+    await advance(99)
     expect(panel()).toBeNull()
-    await wait(1)
+    await advance(1)
     await shown()
     expect(panel()!.style.zIndex).toBe('900')
     expect(panel()!.querySelector('.x-curtain-heading')!.textContent).toBe('Вход')
@@ -206,9 +205,9 @@ describe('the sign-in panel', () => {
     field.value = '5'
     field.dispatchEvent(new Event('input'))
     panel()!.querySelector<HTMLButtonElement>('.x-curtain-back')!.click()
-    await wait(449)
+    await advance(449)
     expect(closed).toEqual([])
-    await wait(1)
+    await advance(1)
     expect(closed).toEqual(['Profile'])
     expect(panel()).toBeNull()
     expect(ENV.curtain).toEqual([])
@@ -216,7 +215,7 @@ describe('the sign-in panel', () => {
     await openAuth(undefined)
     expect(panel()!.querySelector<HTMLInputElement>('.x-phone-number input')!.value).toBe('')
     emit('close-curtain', ENV.curtain.at(-1)!)
-    await wait(450)
+    await advance(450)
     expect(closed).toEqual(['Profile', undefined])
   })
 
@@ -229,7 +228,7 @@ describe('the sign-in panel', () => {
     expect(panel()).toBe(opened)
     expect(ENV.curtain).toEqual(stack)
     emit('close-curtain', ENV.curtain.at(-1)!)
-    await wait(450)
+    await advance(450)
     expect(closed).toEqual(['Profile'])
   })
 
@@ -237,7 +236,7 @@ describe('the sign-in panel', () => {
     mountAttached()
     await openAuth('Order')
     app.findComponent({ name: 'AuthIndex' }).vm.$emit('close')
-    await wait(450)
+    await advance(450)
     expect(closed).toEqual(['Order'])
     expect(panel()).toBeNull()
   })

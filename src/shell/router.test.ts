@@ -1,9 +1,18 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { RouterView } from 'vue-router'
+import type { Delivery } from '../state/transport'
+import { useAppState } from '../state/store'
 import { createAppRouter } from './router'
+
+// The screens ask the server for their data as they show; the route table needs none of it, so no
+// answer ever comes and nothing goes out to the network.
+beforeEach(() => {
+  vi.spyOn(useAppState(), 'apiRequest').mockImplementation(() => new Promise<Delivery>(() => {}))
+})
+enableAutoUnmount(afterEach)
 
 async function showAt(path: string) {
   const router = createAppRouter(createMemoryHistory())

@@ -1,23 +1,20 @@
 // @vitest-environment jsdom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { platform, usePlatform } from '../platform'
+import { usePlatform } from '../platform'
 import { simulatedPlatform } from '../platform/simulated'
 import { off, on } from '../shell/bus'
 import type { MessagePayload } from '../state/records'
 import { useAppState } from '../state/store'
 import type { ApiCall, Delivery } from '../state/transport'
-import { EN, entry, RUSSIA } from '../test/fixtures'
-import { wait } from '../test/timers'
+import { EN, entry, FAILED, ok, refused, RUSSIA } from '../test/fixtures'
+import { advance } from '../test/timers'
 import AuthIndex from './AuthIndex.vue'
 
-const browser = platform
-const answer = (data: Record<string, unknown>): Delivery => ({ ok: true, answer: { data } })
-const CODE_SENT = answer({ status: 'OK', user: { resend: 60 } })
-const SIGNED_IN = answer({ status: 'OK', user: { auth: true, token: 'secret', name: 'Ivan' } })
-const REFUSED = answer({ status: 'ERROR', error: { type: 'warning', text: 'Wait a minute' } })
-const FAILED: Delivery = { ok: false }
+const CODE_SENT = ok({ user: { resend: 60 } })
+const SIGNED_IN = ok({ user: { auth: true, token: 'secret', name: 'Ivan' } })
+const WAIT_A_MINUTE = { type: 'warning', text: 'Wait a minute' }
 
 let screen: VueWrapper
 let requests: { call: ApiCall; reply: (delivery: Delivery) => void }[]
@@ -38,14 +35,9 @@ function mountScreen(settings: Record<string, unknown> = {}) {
   return screen
 }
 
-async function settle() {
-  await flushPromises()
-  await nextTick()
-}
-
 async function reply(delivery: Delivery) {
   requests.shift()!.reply(delivery)
-  await settle()
+  await advance()
 }
 
 const next = () => screen.find('.auth-next')
@@ -60,7 +52,7 @@ async function askForCode() {
   await typeNumber()
   await next().trigger('click')
   await reply(CODE_SENT)
-  await wait(400)
+  await advance(400)
 }
 
 async function typeCode(text: string) {
@@ -79,7 +71,6 @@ beforeEach(() => {
 afterEach(() => {
   off('message', onMessage)
   screen.unmount()
-  usePlatform(browser)
   vi.useRealTimers()
 })
 
@@ -110,23 +101,23 @@ describe('number entry', () => {
     await next().trigger('click')
     await reply(CODE_SENT)
     expect(screen.find('.auth-block').exists()).toBe(false)
-    await wait(399)
+    await advance(399)
     expect(screen.find('.auth-block').exists()).toBe(false)
-    await wait(1)
+    await advance(1)
     expect(mode()).toBe('code')
     expect(screen.find<HTMLInputElement>('.auth-code input').element.value).toBe('')
     expect(nextDisabled()).toBe(true)
   })
 
   it.each([
-    ['refused', REFUSED, { type: 'warning', text: 'Wait a minute' }],
+    ['refused', refused(WAIT_A_MINUTE), WAIT_A_MINUTE],
     ['failed', FAILED, { type: 'negative', text: 'Network error' }],
   ])('keeps the screen as it was when the request is %s', async (_case, delivery, message) => {
     mountScreen()
     await typeNumber()
     await next().trigger('click')
     await reply(delivery)
-    await wait(1000)
+    await advance(1000)
     expect(messages).toEqual([message])
     expect(mode()).toBe('phone')
     expect(screen.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
@@ -158,11 +149,11 @@ describe('code entry', () => {
     expect(hint().find('b').text()).toBe('+7 (916) 123-45-67')
     expect(hint().find("script").exists()).toBe(false)
     expect((window as { hacked?: number }).hacked).toBeUndefined()
-    await wait(600)
+    await advance(600)
     expect(hint().text()).toContain('in 58 s')
-    await wait(57_000)
+    await advance(57_000)
     expect(hint().text()).toContain('in 1 s')
-    await wait(1000)
+    await advance(1000)
     expect(hint().exists()).toBe(false)
     expect(screen.find('.auth-again').text()).toBe('Send a new code')
   })
@@ -171,8 +162,8 @@ describe('code entry', () => {
     mountScreen()
     await typeNumber()
     await next().trigger('click')
-    await reply(answer({ status: 'OK', user: { resend } }))
-    await wait(400)
+    await reply(ok({ user: { resend } }))
+    await advance(400)
     expect(screen.find('.auth-resend').exists()).toBe(false)
     expect(screen.find('.auth-again').exists()).toBe(true)
   })
@@ -181,10 +172,10 @@ describe('code entry', () => {
     mountScreen()
     await typeNumber()
     await next().trigger('click')
-    await reply(answer({ status: 'OK', user: { resend: 1 } }))
-    await wait(400)
+    await reply(ok({ user: { resend: 1 } }))
+    await advance(400)
     await screen.find('.auth-again').trigger('click')
-    await wait(400)
+    await advance(400)
     expect(mode()).toBe('phone')
     expect(screen.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
     expect(nextDisabled()).toBe(true)
@@ -204,7 +195,7 @@ describe('code entry', () => {
   })
 
   it.each([
-    ['refused', REFUSED, { type: 'warning', text: 'Wait a minute' }],
+    ['refused', refused(WAIT_A_MINUTE), WAIT_A_MINUTE],
     ['failed', FAILED, { type: 'negative', text: 'Network error' }],
   ])('keeps the code and the driver signed out when the check is %s', async (_case, delivery, message) => {
     mountScreen()
@@ -232,9 +223,9 @@ describe('the agreement', () => {
     mountScreen(agreement === undefined ? {} : { agreement })
     expect(screen.find('.auth-hint').text()).toBe('By signing in you accept the agreement')
     await screen.find('.auth-agreement').trigger('click')
-    await wait(199)
+    await advance(199)
     expect(phone.control.opened).toEqual([])
-    await wait(1)
+    await advance(1)
     expect(phone.control.opened).toEqual(opened)
   })
 })

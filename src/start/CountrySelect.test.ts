@@ -1,9 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { CountryRecord } from '../state/records'
 import { useAppState } from '../state/store'
 import { EN, entry, RU } from '../test/fixtures'
+import { advance } from '../test/timers'
 import CountrySelect from './CountrySelect.vue'
 import { countryPage } from './countryPages'
 
@@ -43,20 +44,15 @@ describe('the country list', () => {
     return { wrapper, list, tapped, names: () => wrapper.findAll('.country-select-name').map((name) => name.text()) }
   }
 
-  async function scrollOn() {
-    await vi.advanceTimersByTimeAsync(50)
-    await flushPromises()
-  }
-
   it('draws the countries a page at a time, with their translated names, and raises "input" with the record', async () => {
     useAppState().SET_STATE({ language: RU, data: { dict: [entry(1, 'Land 1', 'Страна 1')] } })
     const { wrapper, tapped, names } = showList(lands(30))
-    await scrollOn()
+    await advance(50)
     expect(names()).toHaveLength(25)
     expect(names()[0]).toBe('Страна 1')
     // The end of the list coming within reach, as the browser's intersection report would tell it.
     ;(wrapper.findComponent({ name: 'QInfiniteScroll' }).vm as unknown as { trigger(): void }).trigger()
-    await scrollOn()
+    await advance(50)
     expect(names()).toHaveLength(30)
     expect(names()[25]).toBe('Land 26')
     await wrapper.findAll('.country-select-item')[1]!.trigger('click')
@@ -67,12 +63,12 @@ describe('the country list', () => {
   it('starts again from the first page with the countries that setModel gives', async () => {
     useAppState().SET_STATE({ language: EN })
     const { wrapper, list, names } = showList(lands(30))
-    await scrollOn()
+    await advance(50)
     list.value!.setModel(lands(3, 100))
-    await scrollOn()
+    await advance(50)
     expect(names()).toEqual(['Land 100', 'Land 101', 'Land 102'])
     list.value!.setModel(lands(30))
-    await scrollOn()
+    await advance(50)
     expect(names()).toEqual(lands(25).map((land) => land.name))
     wrapper.unmount()
   })

@@ -2,19 +2,19 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { platform, usePlatform } from '../platform'
+import { usePlatform } from '../platform'
 import { simulatedPlatform, type SimulatedSetup } from '../platform/simulated'
 import { off, on } from '../shell/bus'
 import { ENV } from '../state/env'
 import type { Delivery } from '../state/transport'
 import { useAppState } from '../state/store'
-import { EN } from '../test/fixtures'
+import { EN, FAILED, ok, refused } from '../test/fixtures'
+import { advance } from '../test/timers'
 import StartScreen from './StartScreen.vue'
 
-const browser = platform
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
-const OK: Delivery = { ok: true, answer: { data: { status: 'OK', data: { user: { auth: false }, lang: [EN] } } } }
-const REFUSED: Delivery = { ok: true, answer: { data: { status: 'ERROR', error: 'Maintenance' } } }
+/** The start-up record of a driver who has not signed in. */
+const SIGNED_OUT = ok({ data: { user: { auth: false }, lang: [EN] } })
 
 /** Every sign-in check sent, with the push token it carried; each waits for the test to answer it. */
 let checks: { fcm: string | undefined; answer: (delivery: Delivery) => void }[]
@@ -29,7 +29,7 @@ function serverAnswers() {
 
 async function launch(device?: Partial<SimulatedSetup>) {
   const phone = device ? simulatedPlatform('android', device) : undefined
-  usePlatform(phone ?? browser)
+  if (phone) usePlatform(phone)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -49,30 +49,23 @@ async function logoLoaded(wrapper: Awaited<ReturnType<typeof launch>>['wrapper']
   await wrapper.find('img.start-logo').trigger('load')
 }
 
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-}
-
 beforeEach(() => {
   vi.useFakeTimers()
   serverAnswers()
 })
-afterEach(() => {
-  usePlatform(browser)
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 describe('the start screen', () => {
   it('leaves 200 ms after the logo when the check answered before it loaded', async () => {
     useAppState().SET_STATE({ language: EN })
     const { wrapper, route } = await launch()
-    checks[0]!.answer(OK)
+    checks[0]!.answer(SIGNED_OUT)
     await flushPromises()
     await logoLoaded(wrapper)
     expect(wrapper.find('.start-progress').exists()).toBe(false)
-    await wait(199)
+    await advance(199)
     expect(route()).toBeUndefined()
-    await wait(1)
+    await advance(1)
     expect(route()).toBe('Order')
     expect(useAppState().data).toEqual({ user: { auth: false }, lang: [EN], gps: true })
     expect(ENV.isInit).toBe(true)
@@ -81,19 +74,19 @@ describe('the start screen', () => {
   it('goes on to language selection when the check answers between the 49th and 50th tick', async () => {
     const { wrapper, route } = await launch()
     await logoLoaded(wrapper)
-    await wait(2425)
-    checks[0]!.answer(OK)
-    await wait(25 + 200)
+    await advance(2425)
+    checks[0]!.answer(SIGNED_OUT)
+    await advance(25 + 200)
     expect(route()).toBe('Init')
   })
 
   it('leaves as initialised, with the stored data kept, when the check is refused', async () => {
     useAppState().SET_STATE({ language: EN, data: { user: { auth: true, token: 'kept' } } })
     const { wrapper, route } = await launch()
-    checks[0]!.answer(REFUSED)
+    checks[0]!.answer(refused('Maintenance'))
     await flushPromises()
     await logoLoaded(wrapper)
-    await wait(200)
+    await advance(200)
     expect(route()).toBe('Order')
     expect(useAppState().data).toEqual({ user: { auth: true, token: 'kept' } })
   })
@@ -101,11 +94,11 @@ describe('the start screen', () => {
   it('shows the network error page 2.5 s after the logo when no answer comes, and nothing is kept', async () => {
     const { wrapper, route } = await launch()
     await logoLoaded(wrapper)
-    await wait(2499)
+    await advance(2499)
     expect(route()).toBeUndefined()
-    await wait(1)
+    await advance(1)
     expect(route()).toBe('error')
-    checks[0]!.answer({ ok: false })
+    checks[0]!.answer(FAILED)
     await flushPromises()
     expect(ENV.isInit).toBe(false)
   })
@@ -157,16 +150,16 @@ describe('push registration at start-up', () => {
     ['registration failing: one check without a token', { registration: 'failure' }, ['']],
   ])('%s', async (_case, device, sent) => {
     await launch(device as Partial<SimulatedSetup>)
-    await wait(20)
-    for (const check of checks) check.answer(OK)
-    await wait(20)
+    await advance(20)
+    for (const check of checks) check.answer(SIGNED_OUT)
+    await advance(20)
     expect(checks.map((check) => check.fcm)).toEqual(sent)
   })
 
   it('sends no check and ends on the error page when registration never reports', async () => {
     const { wrapper, route, phone } = await launch({ registration: 'never' })
     await logoLoaded(wrapper)
-    await wait(2500)
+    await advance(2500)
     expect(checks).toEqual([])
     expect(route()).toBe('error')
     expect(phone!.control.splashHidden).toBe(true)
@@ -189,11 +182,11 @@ describe('the back button', () => {
 
   it('closes the topmost panel, and a second press within 300 ms leaves the app', async () => {
     const { phone } = await launch({})
-    await wait(20)
+    await advance(20)
     ENV.curtain.push(4, 7)
     phone!.control.pressBack()
     expect(closed).toEqual([7])
-    await wait(299)
+    await advance(299)
     phone!.control.pressBack()
     expect(closed).toEqual([7])
     expect(phone!.control.exited).toBe(true)
@@ -201,10 +194,10 @@ describe('the back button', () => {
 
   it('goes back one route when no panel is open, and does not leave after 300 ms', async () => {
     const { phone, router } = await launch({})
-    await wait(20)
+    await advance(20)
     const back = vi.spyOn(router, 'back')
     phone!.control.pressBack()
-    await wait(300)
+    await advance(300)
     phone!.control.pressBack()
     expect(back).toHaveBeenCalledTimes(2)
     expect(phone!.control.exited).toBe(false)
@@ -213,9 +206,9 @@ describe('the back button', () => {
   it('stays one handler after a retry from the error page', async () => {
     const { wrapper, router, phone } = await launch({})
     await logoLoaded(wrapper)
-    await wait(2500)
+    await advance(2500)
     await router.push('/')
-    await wait(20)
+    await advance(20)
     expect(checks).toHaveLength(2)
     phone!.control.pressBack()
     expect(phone!.control.exited).toBe(false)

@@ -5,7 +5,7 @@ import { ENV } from '../state/env'
 import type { CountryRecord } from '../state/records'
 import { useAppState } from '../state/store'
 import { EN, HE, RUSSIA } from '../test/fixtures'
-import { wait } from '../test/timers'
+import { advance } from '../test/timers'
 import XPhone from './XPhone.vue'
 
 const ISRAEL: CountryRecord = { name: 'Israel', phone_code: '+972', phone_mask: '## ###-####', alpha2: 'IL', img: 'il.png' }
@@ -92,11 +92,11 @@ describe('the country picker', () => {
     mountPhone([russian, ISRAEL])
     await openPicker()
     await search('ис')
-    await wait(100)
+    await advance(100)
     await search('РОС')
-    await wait(199)
+    await advance(199)
     expect(shownCountries()).toEqual(['Россия', 'Israel'])
-    await wait(1)
+    await advance(1)
     await flushPromises()
     expect(shownCountries()).toEqual(['Россия'])
   })
@@ -105,11 +105,11 @@ describe('the country picker', () => {
     mountPhone(MANY)
     await openPicker()
     await search('Land 5')
-    await wait(200)
+    await advance(200)
     await flushPromises()
     expect(shownCountries()).toEqual(['Land 5', 'Land 50', 'Land 51', 'Land 52', 'Land 53', 'Land 54', 'Land 55', 'Land 56', 'Land 57', 'Land 58', 'Land 59'])
     ;(document.querySelector('.x-phone-picker-clear') as HTMLButtonElement).click()
-    await wait(200)
+    await advance(200)
     await flushPromises()
     expect(document.querySelector<HTMLInputElement>('.x-phone-picker-search input')!.value).toBe('')
     expect(shownCountries().slice(0, 3)).toEqual(['Land 1', 'Land 2', 'Land 3'])

@@ -2,6 +2,7 @@
 // The requests go to a real HTTP server of the test's own, so the envelope is seen as the server sees it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { okAnswer, refusedAnswer } from '../test/fixtures'
 import { checkAuth, checkCode, createCode, getHistory, getOrder, getStatus, NETWORK_ERROR, replyMessage, setStatus } from './api'
 import { ENV } from './env'
 import { useAppState } from './store'
@@ -29,19 +30,18 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
-function answerWith(status: number, body: string, delayMs = 0) {
+/** A body that is not a text goes out as its JSON text. */
+function answerWith(status: number, body: string | object, delayMs = 0) {
   answer = (response) =>
     setTimeout(() => {
       response.writeHead(status, { 'Content-Type': 'application/json' })
-      response.end(body)
+      response.end(typeof body === 'string' ? body : JSON.stringify(body))
     }, delayMs)
 }
 
-const OK = (fields: object = {}) => JSON.stringify({ data: { status: 'OK', ...fields } })
-
 beforeEach(() => {
   seen = []
-  answerWith(200, OK())
+  answerWith(200, okAnswer())
   useAppState().SET_STATE({ Device: { platform: 'android', model: 'Pixel 7' } })
 })
 
@@ -93,7 +93,7 @@ describe('the request envelope', () => {
 
 describe('reading the answer', () => {
   it('delivers an "OK" answer with its result fields', async () => {
-    answerWith(200, OK({ order: [{ order_id: 1, status: 2 }] }))
+    answerWith(200, okAnswer({ order: [{ order_id: 1, status: 2 }] }))
     expect(await getOrder()).toEqual({
       kind: 'ok',
       data: { status: 'OK', order: [{ order_id: 1, status: 2 }] },
@@ -104,19 +104,19 @@ describe('reading the answer', () => {
     ['a plain text', 'Wrong code'],
     ['a message record', { type: 'warning', text: 'Wrong code', timeout: 0 }],
   ])('hands on the error of a refused call as %s, unchanged', async (_case, error) => {
-    answerWith(200, JSON.stringify({ data: { status: 'ERROR', error } }))
+    answerWith(200, refusedAnswer(error))
     const reply = await createCode('7916')
     expect(reply.kind).toBe('refused')
     expect(reply.kind !== 'ok' && replyMessage(reply)).toEqual(error)
   })
 
   it.each([
-    ['HTTP 500', 500, OK()],
+    ['HTTP 500', 500, okAnswer()],
     ['HTTP 204', 204, ''],
     ['a body that is not JSON', 200, '<html>oops</html>'],
     ['JSON that is not an object', 200, '[1,2]'],
     ['an object without a data record', 200, '{"data":"OK"}'],
-    ['an "OK" answer without its result', 200, OK({ order: 'none' })],
+    ['an "OK" answer without its result', 200, okAnswer({ order: 'none' })],
   ])('fails on %s', async (_case, status, body) => {
     answerWith(status, body)
     const reply = await getOrder()
@@ -136,24 +136,21 @@ describe('reading the answer', () => {
     ['a status list with an entry that is no record', getStatus, { list: ['Loading'] }],
     ['a history page with an entry that is no record', () => getHistory(0), { count: 1, history: [7] }],
   ])('reads %s as no answer', async (_case, request, fields) => {
-    answerWith(200, OK(fields))
+    answerWith(200, okAnswer(fields))
     expect(await request()).toEqual({ kind: 'failed' })
   })
 
   it('takes a start-up record that brings only what the screens can read', async () => {
     const data = { user: { auth: false }, settings: { refresh: 30000 }, lang: [{ code: 'EN' }], dict: [], extra: 'kept' }
-    answerWith(200, OK({ data }))
+    answerWith(200, okAnswer({ data }))
     expect(await checkAuth()).toEqual({ kind: 'ok', data: { status: 'OK', data } })
   })
 
   it('fails when no answer comes within the time-out, and delivers one that comes in time', async () => {
-    answerWith(200, OK(), 300)
+    answerWith(200, okAnswer(), 300)
     expect(await useAppState().apiRequest({ api: 'Auth', method: 'checkAuth' }, 100)).toEqual({ ok: false })
-    answerWith(200, OK(), 50)
-    expect(await useAppState().apiRequest({ api: 'Auth', method: 'checkAuth' }, 1000)).toEqual({
-      ok: true,
-      answer: { data: { status: 'OK' } },
-    })
+    answerWith(200, okAnswer(), 50)
+    expect(await useAppState().apiRequest({ api: 'Auth', method: 'checkAuth' }, 1000)).toEqual({ ok: true, answer: okAnswer() })
   })
 
   it('fails on a network error', async () => {

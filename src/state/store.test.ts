@@ -1,11 +1,9 @@
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { platform, usePlatform, type KeyValueStore } from '../platform'
 import { EN } from '../test/fixtures'
 import { STATE_KEY, TOKEN_KEY, useAppState } from './store'
-
-const browser = platform
-afterEach(() => usePlatform(browser))
 
 /** A phone: the browser's storage for the state, and a secure store of its own for the token. */
 function onPhone() {
@@ -15,11 +13,10 @@ function onPhone() {
     set: async (key, value) => void secure.set(key, value),
     remove: async (key) => void secure.delete(key),
   }
-  usePlatform({ ...browser, secrets })
+  usePlatform({ ...platform, secrets })
   return secure
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const stored = () => JSON.parse(window.localStorage.getItem(STATE_KEY) ?? 'null')
 
 /** A new run of the app: a fresh store that restores what the last one left. */
@@ -51,7 +48,7 @@ describe('the state store', () => {
     const store = useAppState()
     store.setState({ language: EN, Device: { platform: 'web', model: 'x' } })
     store.setData({ user: { auth: true, token: 'secret-token', phone: '79161234567' }, gps: true })
-    await settle()
+    await flushPromises()
     expect(stored().data.user).toEqual({ auth: true, token: 'secret-token', phone: '79161234567' })
 
     const next = await restart()
@@ -63,7 +60,7 @@ describe('the state store', () => {
     const secure = onPhone()
     const store = useAppState()
     store.setData({ user: { auth: true, token: 'secret-token', phone: '79161234567' }, gps: true })
-    await settle()
+    await flushPromises()
     expect(window.localStorage.getItem(STATE_KEY)).not.toContain('secret-token')
     expect(stored().data.user).toEqual({ auth: true, phone: '79161234567' })
     expect(secure.get(TOKEN_KEY)).toBe('secret-token')
@@ -76,9 +73,9 @@ describe('the state store', () => {
     const secure = onPhone()
     const store = useAppState()
     store.setData({ user: { auth: true, token: 'secret-token' } })
-    await settle()
+    await flushPromises()
     store.setData({ user: { auth: false } })
-    await settle()
+    await flushPromises()
     expect(secure.has(TOKEN_KEY)).toBe(false)
     expect((await restart()).data?.user).toEqual({ auth: false })
   })
@@ -88,7 +85,7 @@ describe('the state store', () => {
     store.setState({ fcm: 'a' })
     store.setState({ fcm: 'b' })
     store.setData({ gps: false })
-    await settle()
+    await flushPromises()
     expect(stored()).toEqual({ fcm: 'b', data: { gps: false } })
   })
 
