@@ -1,20 +1,23 @@
 // Everything a test of the app in the browser needs to know about what went wrong on the page.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Route } from '@playwright/test'
 import { startStand, type Stand } from '../testing/stand.ts'
 import { dispatch, enterWorld, world } from './world'
 
 export interface PageTrouble {
   errors: string[]
   violations: string[]
+  /** Requests to these addresses fail on purpose: the browser's own notes of them are no fault of the app. */
+  failing: RegExp[]
 }
 
 async function watch(page: Page): Promise<PageTrouble> {
-  const trouble: PageTrouble = { errors: [], violations: [] }
+  const trouble: PageTrouble = { errors: [], violations: [], failing: [] }
   page.on('pageerror', (error) => trouble.errors.push(error.message))
   page.on('console', (message) => {
     // The browser logs every failed request to the dispatch server; the app's own handling of those
     // failures is what the tests look at.
-    if (message.location().url.startsWith(world.dispatchUrl)) return
+    const source = message.location().url
+    if (source.startsWith(world.dispatchUrl) || trouble.failing.some((address) => address.test(source))) return
     if (message.type() === 'error') trouble.errors.push(message.text())
   })
   await page.exposeFunction('__reportViolation', (text: string) => trouble.violations.push(text))
@@ -62,3 +65,14 @@ export const test = base.extend<{ trouble: PageTrouble }, { stand: Stand }>({
 })
 
 export { expect }
+
+/**
+ * Refuses every request for the app's files whose address matches `file`, as a dropped network would,
+ * until the returned function lets them through again.
+ */
+export async function refuse(page: Page, trouble: PageTrouble, file: RegExp): Promise<() => Promise<void>> {
+  trouble.failing.push(file)
+  const handler = (route: Route) => route.abort('internetdisconnected')
+  await page.route(file, handler)
+  return () => page.unroute(file, handler)
+}

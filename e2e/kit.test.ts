@@ -1,3 +1,4 @@
+import { signedInAlready } from './answers'
 import { expect, test } from './harness'
 
 /** Where the panel's left edge is, relative to the window's width (0: on screen, 1: just off to the right). */
@@ -33,17 +34,7 @@ test.describe('the screen kit in a real browser', () => {
 
 test.describe('the bottom menu', () => {
   test('switches a signed-in driver between the three pages', async ({ page }) => {
-    await page.addInitScript(() => {
-      window.localStorage.setItem(
-        'appstate',
-        JSON.stringify({
-          Device: { platform: 'web', model: 'test' },
-          language: { code: 'EN', name: 'English', dir: 'ltr' },
-          data: { user: { auth: true, token: 'seeded' } },
-        }),
-      )
-    })
-    await page.goto('/order')
+    await signedInAlready(page)
     const menu = page.getByRole('navigation', { name: 'Menu' })
     await menu.getByRole('button', { name: 'History' }).click()
     await expect(page).toHaveURL(/\/history$/)

@@ -61,9 +61,9 @@ export const SCREENS: Screen[] = [
   {
     name: 'language selection',
     fixedTexts: true,
-    reach: async (page, language) => {
-      await firstStart(page, language)
-      await page.goto('/init')
+    // A first start, before any language has been chosen.
+    reach: async (page) => {
+      await page.goto('/')
       await expect(page.locator('.init-language').first()).toBeVisible()
     },
   },

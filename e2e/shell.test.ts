@@ -33,11 +33,8 @@ test.describe('the page shell', () => {
     expect(shell.policy).toContain("script-src 'self'")
   })
 
-  test('shows the page for unknown addresses and leads back through the start', async ({ page }) => {
+  test('takes an unknown address for a start like any other', async ({ page }) => {
     await page.goto('/nowhere/at/all')
-    // The page's own background, before language selection paints the body white.
-    await expect(page.locator('#body')).toHaveCSS('background-color', 'rgb(253, 253, 253)')
-    await page.getByRole('link', { name: 'Start again' }).click()
     await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible()
     await expect(page).toHaveURL(/\/init$/)
   })

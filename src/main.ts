@@ -1,6 +1,6 @@
 // Start-up: the device, the store with the state of the last run, the route table, the root shell
 // on "q-app".
-import { createApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Quasar } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
@@ -9,15 +9,23 @@ import 'quasar/dist/quasar.css'
 import './shell/page.css'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
+import { showStartFailure } from './shell/startFailure'
 import { useAppState } from './state/store'
 import { choosePlatform } from './platform'
+
+const START_ADDRESS = import.meta.env.BASE_URL
+let app: VueApp | undefined
 
 async function start() {
   await choosePlatform()
   const pinia = createPinia()
   await useAppState(pinia).restore()
+  // Nothing of the router's state outlives a run: a reload, or an inner address opened from outside,
+  // is a start like any other and begins at the start screen. The address is replaced rather than
+  // added to, so that the browser's back button does not lead into the run before.
+  window.history.replaceState(null, '', START_ADDRESS)
   const router = createAppRouter()
-  const app = createApp(App)
+  app = createApp(App)
   // The start screen installs the app's one back-button handler; the kit must not add its own.
   app.use(Quasar, { config: { capacitor: { backButton: false, backButtonExit: false } } })
   app.use(router)
@@ -25,4 +33,11 @@ async function start() {
   app.mount('#q-app')
 }
 
-void start()
+start().catch((error: unknown) => {
+  try {
+    app?.unmount()
+  } catch {
+    // What is half mounted goes with the page below.
+  }
+  showStartFailure(document.getElementById('q-app') ?? document.body, error, () => window.location.assign(START_ADDRESS))
+})

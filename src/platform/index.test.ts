@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { advance } from '../test/timers'
-import { choosePlatform, platform } from '.'
+import { choosePlatform, platform, usePlatform } from '.'
 import { simulatedPlatform } from './simulated'
 import type { WatchDelivery } from './types'
 
@@ -20,6 +20,20 @@ describe('choosing the device', () => {
   ])('takes the address %j as a %s', async (search, kind) => {
     expect((await choosePlatform({ search })).kind).toBe(kind)
     expect(platform.kind).toBe(kind)
+  })
+
+  it('keeps the simulated phone for the tab once asked for, until the address asks for another device', async () => {
+    // Each choice is a new start of the page in the same tab.
+    const desktop = platform
+    const startAt = async (search: string) => {
+      usePlatform(desktop)
+      return choosePlatform({ search })
+    }
+    const kinds: string[] = []
+    for (const search of ['?device=ios', '', '', '?device=web', '']) kinds.push((await startAt(search)).kind)
+    expect(kinds).toEqual(['simulated', 'simulated', 'simulated', 'browser', 'browser'])
+    await startAt('?device=android')
+    expect((await (await startAt('')).deviceInfo()).platform).toBe('android')
   })
 
   it('takes the phone shell whenever its native bridge is there', async () => {

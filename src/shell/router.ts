@@ -1,6 +1,8 @@
 // The route table. Every screen is loaded only when its route is first entered; the three pages of
 // the main layout share one layout, which stays while the driver moves among them.
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { NETWORK_ERROR } from '../state/api'
+import { emit } from './bus'
 
 const MainLayout = () => import('../orders/MainLayout.vue')
 
@@ -27,10 +29,22 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
-  return createRouter({
+  const router = createRouter({
     history,
     routes,
     sensitive: false,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   })
+  // A screen whose code cannot be loaded (the network dropped just as the driver tapped, or an update
+  // replaced the files) leaves the driver where they were, told so; the next tap asks for it again.
+  router.onError((error: unknown) => {
+    console.warn('A screen could not be loaded', error)
+    emit('message', NETWORK_ERROR)
+  })
+  // Screens change screens and let the navigation go; one that failed has been reported above, so
+  // its promise settles as a failed navigation instead of an unhandled rejection.
+  const { push, replace } = router
+  router.push = (to) => push(to).catch(() => undefined)
+  router.replace = (to) => replace(to).catch(() => undefined)
+  return router
 }

@@ -165,6 +165,17 @@ describe('push registration at start-up', () => {
     expect(phone!.control.splashHidden).toBe(true)
   })
 
+  it('sends no second check when the token comes after the error page, and keeps the token', async () => {
+    const { wrapper, route, phone } = await launch({ registration: 'never' })
+    await logoLoaded(wrapper)
+    await advance(2500)
+    expect(route()).toBe('error')
+    phone!.control.deliverPushToken('late-token')
+    await advance(20)
+    expect(checks).toEqual([])
+    expect(useAppState().fcm).toBe('late-token')
+  })
+
   it('styles the status bar dark, the app below it', async () => {
     const { phone } = await launch({})
     expect(phone!.control.statusBar).toEqual({ style: 'dark', overlay: false })

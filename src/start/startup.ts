@@ -2,7 +2,7 @@
 // the app's only back-button handler, and the sign-in check whose answer fills the state. The
 // screen shows progress meanwhile and leaves for the Orders page, language selection or, when the
 // server has not answered in time, the network error page.
-import { computed, ref } from 'vue'
+import { computed, onBeforeUnmount, ref } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import { useTimers } from '../kit/timers'
 import { platform, type Platform } from '../platform'
@@ -66,15 +66,24 @@ export function useStartup() {
     installBackButton(router)
   }
 
+  // The registration this screen waits for. The screen may go before it reports (the error page
+  // follows when it never does), and a retry brings a new screen with a registration of its own.
+  let abandonRegistration: (() => void) | undefined
+
   function pushRegister(afterTheFact = false) {
     let settled = false
     const stopToken = platform.push.onToken((token) => outcome(token))
     const stopFailure = platform.push.onFailure(() => outcome(undefined))
-    function outcome(token: string | undefined) {
-      if (settled) return
+    const stopListening = () => {
       settled = true
       stopToken()
       stopFailure()
+      abandonRegistration = undefined
+    }
+    abandonRegistration = stopListening
+    function outcome(token: string | undefined) {
+      if (settled) return
+      stopListening()
       if (token !== undefined) store.setState({ fcm: token })
       if (!afterTheFact) initData()
       // The server learns the new push token from one more check; its answer changes nothing here.
@@ -82,6 +91,17 @@ export function useStartup() {
     }
     platform.push.register().catch(() => outcome(undefined))
   }
+
+  onBeforeUnmount(() => {
+    if (!abandonRegistration) return
+    abandonRegistration()
+    // A token that comes after the screen has gone is still the phone's: the requests to come carry
+    // it, but it starts no sign-in check of its own.
+    const stopLate = platform.push.onToken((token) => {
+      stopLate()
+      store.setState({ fcm: token })
+    })
+  })
 
   function initPush() {
     store.setState({ fcm: '' })

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { platform, usePlatform, type KeyValueStore } from '../platform'
 import { EN } from '../test/fixtures'
 import { STATE_KEY, TOKEN_KEY, useAppState } from './store'
@@ -78,6 +78,36 @@ describe('the state store', () => {
     await flushPromises()
     expect(secure.has(TOKEN_KEY)).toBe(false)
     expect((await restart()).data?.user).toEqual({ auth: false })
+  })
+
+  it.each([
+    ['the state cannot be written', 'state'],
+    ['the secure store refuses once', 'secret'],
+  ] as const)('signs out for good when %s', async (_case, failing) => {
+    const secure = onPhone()
+    const store = useAppState()
+    store.setData({ user: { auth: true, token: 'secret-token' } })
+    await flushPromises()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { storage, secrets } = platform
+    let refusals = 1
+    const refuseOnce = async () => {
+      if (refusals-- > 0) throw new Error('storage error')
+    }
+    usePlatform({
+      ...platform,
+      storage: failing === 'state' ? { ...storage, set: () => Promise.reject(new Error('quota')) } : storage,
+      secrets: failing === 'secret' ? { ...secrets!, remove: (key) => refuseOnce().then(() => secrets!.remove(key)) } : secrets,
+    })
+    store.setData({ user: { auth: false } })
+    await flushPromises()
+    // A refused removal is tried again with the next change, not taken as done.
+    store.setData({ gps: false })
+    await flushPromises()
+    expect(secure.has(TOKEN_KEY)).toBe(false)
+    expect(warn).toHaveBeenCalledWith('The app state could not be saved on this device')
+    usePlatform({ ...platform, storage })
+    expect((await restart()).data?.user).not.toHaveProperty('token')
   })
 
   it('writes the state after every change, the last change winning', async () => {

@@ -61,6 +61,7 @@ function storedForm(state: AppState, tokenKeptApart: boolean): AppState {
 
 // Writes go out one after the other so that the last change is the one that stays.
 let writes: Promise<void> = Promise.resolve()
+/** The token the secure store holds, as far as a write that succeeded says. */
 let storedToken: string | undefined
 
 function persist(state: AppState): void {
@@ -68,14 +69,18 @@ function persist(state: AppState): void {
   const text = JSON.stringify(storedForm(state, secrets !== undefined))
   const user = state.data?.user
   const token = user?.auth === true && typeof user.token === 'string' ? user.token : undefined
-  const tokenChanged = secrets !== undefined && token !== storedToken
-  storedToken = token
-  writes = writes
-    .then(async () => {
-      await platform.storage.set(STATE_KEY, text)
-      if (tokenChanged && secrets) await (token === undefined ? secrets.remove(TOKEN_KEY) : secrets.set(TOKEN_KEY, token))
-    })
-    .catch(() => console.warn('The app state could not be saved on this device'))
+  writes = writes.then(async () => {
+    // The secret does not wait on the state's write: a sign-out whose state could not be written
+    // must still take the token off the phone, or the next start would sign the driver in again.
+    const secretWrite =
+      secrets && token !== storedToken
+        ? (token === undefined ? secrets.remove(TOKEN_KEY) : secrets.set(TOKEN_KEY, token)).then(() => {
+            storedToken = token
+          })
+        : undefined
+    const outcomes = await Promise.allSettled([platform.storage.set(STATE_KEY, text), secretWrite])
+    if (outcomes.some((outcome) => outcome.status === 'rejected')) console.warn('The app state could not be saved on this device')
+  })
 }
 
 export const useAppState = defineStore('appstate', {

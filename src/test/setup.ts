@@ -20,7 +20,10 @@ if (hasPage) {
 beforeEach(() => {
   setActivePinia(createPinia())
   resetRuntimeFlags()
-  if (hasPage) window.localStorage.clear()
+  if (hasPage) {
+    window.localStorage.clear()
+    window.sessionStorage.clear()
+  }
 })
 
 afterEach(() => usePlatform(startingPlatform))
