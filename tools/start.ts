@@ -2,8 +2,21 @@
 // SERVER_BASE set, the app talks to that server instead and no local one is started.
 import { createServer } from 'vite'
 import { startFromEnvironment } from '../dispatch/src/main.ts'
+import { resolveServerBase } from './serverBase.ts'
 
-const external = process.env.SERVER_BASE
+// A SERVER_BASE the build would refuse is refused here first, in the build's own words and before
+// any server listens: from inside Vite's config loader it would surface as a stack trace.
+function externalServerBase(raw: string | undefined): string | undefined {
+  if (!raw?.trim()) return undefined
+  try {
+    return resolveServerBase(raw)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exit(1)
+  }
+}
+
+const external = externalServerBase(process.env.SERVER_BASE)
 const dispatch = external ? undefined : await startFromEnvironment()
 if (dispatch) process.env.SERVER_BASE = dispatch.url
 
