@@ -50,7 +50,7 @@ function textsLookedUpByTheApp(): string[] {
 const APP_TEXTS = textsLookedUpByTheApp()
 
 /** Texts that reach the look-up through a message or a named constant rather than a call of their own. */
-const APP_MESSAGES = ['Network error', 'GPS enabled', 'Geolocation access error', 'Allow geolocation', 'Geolocation error', '%385%']
+const APP_MESSAGES = ['Network error', 'Karvelo could not start', 'GPS enabled', 'Geolocation access error', 'Allow geolocation', 'Geolocation error', '%385%']
 
 describe('the world', () => {
   it('translates every entry into every language it offers, placeholders and bold marks alike', () => {
