@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The requests go to a real HTTP server of the test's own, so the envelope is seen as the server sees it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { okAnswer, refusedAnswer } from '../test/fixtures'
 import { checkAuth, checkCode, createCode, getHistory, getOrder, getStatus, NETWORK_ERROR, replyMessage, setStatus } from './api'
 import { ENV } from './env'
@@ -29,6 +29,10 @@ beforeAll(async () => {
 })
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 /** A body that is not a text goes out as its JSON text. */
 function answerWith(status: number, body: string | object, delayMs = 0) {
@@ -151,6 +155,23 @@ describe('reading the answer', () => {
     expect(await useAppState().apiRequest({ api: 'Auth', method: 'checkAuth' }, 100)).toEqual({ ok: false })
     answerWith(200, okAnswer(), 50)
     expect(await useAppState().apiRequest({ api: 'Auth', method: 'checkAuth' }, 1000)).toEqual({ ok: true, answer: okAnswer() })
+  })
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['sends its headers and then stalls the body', async () => ({ status: 200, text: () => new Promise<string>(() => {}) }) as unknown as Response],
+  ])('fails at the time-out even when the transport ignores its abort signal and %s', async (_case, stalled) => {
+    // A phone's native HTTP stands in for fetch and never reads the signal.
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn(stalled))
+    let delivered: unknown
+    void useAppState()
+      .apiRequest({ api: 'Order', method: 'getOrder' }, 1000)
+      .then((delivery) => (delivered = delivery))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(delivered).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(delivered).toEqual({ ok: false })
   })
 
   it('fails on a network error', async () => {

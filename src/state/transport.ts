@@ -50,18 +50,33 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export async function postEnvelope(url: string, envelope: unknown, timeoutMs: number): Promise<Delivery> {
   const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // The time-out is this promise's own, not the transport's: a phone's native HTTP takes the place of
+  // `fetch` and never reads the abort signal, and would hold a sign-in, a slid status or the history's
+  // indicator for as long as the network does. An answer that comes after it is dropped.
+  const timeUp = new Promise<Delivery>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort()
+      resolve({ ok: false })
+    }, timeoutMs)
+  })
+  try {
+    return await Promise.race([exchange(url, envelope, abort.signal), timeUp])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function exchange(url: string, envelope: unknown, signal: AbortSignal): Promise<Delivery> {
   try {
     // A string body goes as text/plain;charset=UTF-8 and sets no header of ours, so the browser
     // sends it without a CORS preflight.
-    const reply = await fetch(url, { method: 'POST', body: JSON.stringify(envelope), signal: abort.signal })
+    const reply = await fetch(url, { method: 'POST', body: JSON.stringify(envelope), signal })
     if (reply.status !== 200) return { ok: false }
     const answer: unknown = JSON.parse(await reply.text())
     if (!isRecord(answer) || !isRecord(answer.data)) return { ok: false }
     return { ok: true, answer: answer as Answer }
   } catch {
     return { ok: false }
-  } finally {
-    clearTimeout(timer)
   }
 }
