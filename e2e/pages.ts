@@ -104,3 +104,15 @@ export async function outwaitStart(page: Page) {
   await expect(page.locator('.start-logo')).toHaveJSProperty('complete', true)
   await page.clock.runFor(START_WAIT_MS)
 }
+
+/**
+ * Pastes a text into a field from the system clipboard, as a driver pastes a number copied from
+ * contacts or a message: the browser's own paste, not a typed or filled text.
+ */
+export async function paste(field: Locator, text: string) {
+  const page = field.page()
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.evaluate((copied) => navigator.clipboard.writeText(copied), text)
+  await field.focus()
+  await page.keyboard.press('ControlOrMeta+V')
+}

@@ -1,6 +1,6 @@
 import { dispatch, SIGN_IN_CODE } from './world'
 import { expect, test } from './harness'
-import { firstStart, menu, signInPanel } from './pages'
+import { firstStart, menu, paste, signInPanel } from './pages'
 
 test.describe('sign-in', () => {
   test('a driver signs in with a number of another country and the code of the SMS', async ({ page }) => {
@@ -12,6 +12,9 @@ test.describe('sign-in', () => {
 
     await signIn.chooseCountry('isr', 'Israel')
     await signIn.askForCode('521234567')
+    // Phones offer the code of the SMS from the keyboard only to a field marked for it.
+    await expect(signIn.code).toHaveAttribute('autocomplete', 'one-time-code')
+    await expect(signIn.code).toHaveAttribute('inputmode', 'numeric')
     await expect(signIn.hint).toContainText('+972 (52) 123-4567')
     await expect(signIn.hint.locator('b').first()).toHaveText('+972 (52) 123-4567')
     const { sms } = await dispatch.log()
@@ -49,15 +52,35 @@ test.describe('sign-in', () => {
     await page.clock.runFor(59_000)
     await expect(signIn.hint).toHaveCount(0)
     await signIn.again.click()
+    // The number shown is complete, so it can go again as it is.
     await expect(signIn.number).toHaveValue('(916) 123-45-67')
-    await expect(signIn.next).toBeDisabled()
+    await expect(signIn.next).toBeEnabled()
 
     await dispatch.advanceClock(60_000)
-    await signIn.number.fill('9161234567')
     await signIn.next.click()
     await expect(signIn.code).toBeVisible()
     const { sms } = await dispatch.log()
-    expect(sms).toHaveLength(2)
+    expect(sms.map(({ phone }) => phone)).toEqual(['79161234567', '79161234567'])
+  })
+
+  test('a number given with its dialling code, as contacts and messages show it, is the number it names', async ({ page }) => {
+    await firstStart(page)
+    await menu(page).getByRole('button', { name: 'Profile' }).click()
+    const signIn = signInPanel(page)
+    const ways = {
+      filled: () => signIn.number.fill('+79161234567'),
+      typed: () => signIn.number.pressSequentially('+79161234567'),
+      pasted: () => paste(signIn.number, '+7 916 123-45-67'),
+    }
+    for (const [way, enter] of Object.entries(ways)) {
+      await signIn.number.fill('')
+      await enter()
+      await expect(signIn.number, way).toHaveValue('(916) 123-45-67')
+    }
+    await signIn.next.click()
+    await expect(signIn.code).toBeVisible()
+    const { sms } = await dispatch.log()
+    expect(sms.map(({ phone }) => phone)).toEqual(['79161234567'])
   })
 
   test('the back arrow closes the panel without a sign-in, and the next request asks again', async ({ page }) => {

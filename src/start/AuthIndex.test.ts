@@ -168,7 +168,7 @@ describe('code entry', () => {
     expect(screen.find('.auth-again').exists()).toBe(true)
   })
 
-  it('goes back to number entry with the number kept and Next disabled until it changes', async () => {
+  it('goes back to number entry with the number kept, from which Next asks again for that number', async () => {
     mountScreen()
     await typeNumber()
     await next().trigger('click')
@@ -178,9 +178,11 @@ describe('code entry', () => {
     await advance(400)
     expect(mode()).toBe('phone')
     expect(screen.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
-    expect(nextDisabled()).toBe(true)
-    await typeNumber('9161234568')
     expect(nextDisabled()).toBe(false)
+    await next().trigger('click')
+    expect(requests.map(({ call }) => call)).toEqual([{ api: 'Auth', method: 'CreateCode', phone: '79161234567', channel: 'sms' }])
+    await typeNumber('916123456')
+    expect(nextDisabled()).toBe(true)
   })
 
   it('stores the driver whole and asks to close when the code is right', async () => {

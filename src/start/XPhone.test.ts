@@ -9,6 +9,8 @@ import { advance } from '../test/timers'
 import XPhone from './XPhone.vue'
 
 const ISRAEL: CountryRecord = { name: 'Israel', phone_code: '+972', phone_mask: '## ###-####', alpha2: 'IL', img: 'il.png' }
+const ISRAEL_12: CountryRecord = { ...ISRAEL, phone_len: 12 }
+const KAZAKHSTAN: CountryRecord = { ...RUSSIA, name: 'Kazakhstan', alpha2: 'KZ', img: 'kz.png' }
 // Enough countries for several pages of the picker's list.
 const MANY: CountryRecord[] = Array.from({ length: 60 }, (_, index) => ({ name: `Land ${index + 1}`, phone_code: `+${index + 100}` }))
 
@@ -64,10 +66,14 @@ describe('phone entry', () => {
     expect(field.find('input').classes()).toContain('text-right')
   })
 
-  it('starts from the number handed back to it, without its dialling code twice, and gives nothing until changed', () => {
-    mountPhone([RUSSIA], EN, '79161234567')
-    expect(phone.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
-    expect(given()).toBeUndefined()
+  it.each([
+    ['the first country', '79161234567', '+7', '(916) 123-45-67'],
+    ['a country further down the list', '972501234567', '+972', '50 123-4567'],
+  ])('starts from a number of %s handed back to it under the country of its code, and gives it at once', (_case, full, code, shown) => {
+    mountPhone([RUSSIA, ISRAEL], EN, full)
+    expect(phone.find('.q-field__prefix').text()).toBe(code)
+    expect(phone.find<HTMLInputElement>('.x-phone-number input').element.value).toBe(shown)
+    expect(given()).toEqual([full])
   })
 
   it('takes a country from the picker, shows its flag and gives the number under it', async () => {
@@ -82,6 +88,42 @@ describe('phone entry', () => {
     expect(phone.find('.q-field__prefix').text()).toBe('+972')
     expect(phone.find('.x-phone-flag').attributes('src')).toBe(ENV.IMG.FULLSIZE + 'il.png')
     expect(given()).toEqual([false, '972501234567'])
+  })
+})
+
+describe('a number entered with its dialling code', () => {
+  const field = () => phone.find<HTMLInputElement>('.x-phone-number input').element
+
+  /** What a browser does on one key: the character lands at the caret, at the end here. */
+  async function press(keys: string) {
+    for (const key of keys) {
+      field().value += key
+      field().dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: key }))
+      await nextTick()
+    }
+  }
+
+  async function pasteText(text: string) {
+    field().value = text
+    field().dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }))
+    await nextTick()
+  }
+
+  it.each<[string, CountryRecord, () => Promise<void>, string, string | false]>([
+    ['pasted with its plus', RUSSIA, () => pasteText('+79161234567'), '(916) 123-45-67', '79161234567'],
+    ['pasted as a message writes it', RUSSIA, () => pasteText('+7 (916) 123-45-67'), '(916) 123-45-67', '79161234567'],
+    ['filled in by the browser without the plus', RUSSIA, () => type('79161234567'), '(916) 123-45-67', '79161234567'],
+    ['typed key by key from the plus on', RUSSIA, () => press('+79161234567'), '(916) 123-45-67', '79161234567'],
+    ['of a country with a longer code', ISRAEL_12, () => pasteText('+972521234567'), '52 123-4567', '972521234567'],
+    // The trunk prefix is no dialling code: the number is left to the mask, as any other.
+    ['begun with the trunk prefix instead', RUSSIA, () => pasteText('89161234567'), '(891) 612-34-56', '78916123456'],
+    // A local number may begin with the code's digits; one key too many on it is a slip, not a code.
+    ['not at all: one key too many on a full local number', KAZAKHSTAN, () => press('70112345678'), '(701) 123-45-67', '77011234567'],
+  ])('%s', async (_case, country, enter, shown, value) => {
+    mountPhone([country])
+    await enter()
+    expect(field().value).toBe(shown)
+    expect(given()?.at(-1)).toBe(value)
   })
 })
 

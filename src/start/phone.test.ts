@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CountryRecord } from '../state/records'
 import { RUSSIA } from '../test/fixtures'
 import { agreementAddress } from './agreement'
-import { localNumber, phoneValue, searchCountries } from './phone'
+import { localNumber, phoneValue, searchCountries, withoutDiallingCode } from './phone'
 
 const ANY_LENGTH: CountryRecord = { name: 'Israel', phone_code: '+972', phone_mask: '## ###-####' }
 
@@ -31,6 +31,23 @@ describe('the number handed back from code entry', () => {
     ['is empty for nothing', RUSSIA, undefined, ''],
   ])('%s', (_case, country, full, local) => {
     expect(localNumber(country, full)).toBe(local)
+  })
+})
+
+describe('the local number inside a number entered with its dialling code', () => {
+  it.each<[string, CountryRecord | undefined, string, string | undefined]>([
+    ['the full number with its plus', RUSSIA, '+79161234567', '9161234567'],
+    ['a longer code, written as a message writes it', { ...ANY_LENGTH, phone_len: 12 }, '+972 52-123-4567', '521234567'],
+    ['a length sent as a text of digits', { ...RUSSIA, phone_len: '11' }, '79161234567', '9161234567'],
+    ['no length: the mask says how many digits are local', { name: 'Germany', phone_code: '+49', phone_mask: '### ########' }, '+49 151 12345678', '15112345678'],
+    ['a length and no mask', { name: 'Latvia', phone_code: '+371', phone_len: 11 }, '+371 20012345', '20012345'],
+    // Without a length or a mask nothing tells the code from local digits that begin like it.
+    ['neither a length nor a mask', { name: 'Germany', phone_code: '+49' }, '+4915112345678', undefined],
+    ['a local number that begins like the code', RUSSIA, '7011234567', undefined],
+    ['a trunk prefix in place of the code', RUSSIA, '89161234567', undefined],
+    ['no country', undefined, '+79161234567', undefined],
+  ])('%s', (_case, country, entered, local) => {
+    expect(withoutDiallingCode(country, entered)).toBe(local)
   })
 })
 
