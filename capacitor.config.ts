@@ -4,6 +4,10 @@ const config: CapacitorConfig = {
   appId: 'app.karvelo.driver',
   appName: 'Karvelo',
   webDir: 'dist',
+  // No build, debug or release, logs the bridge's traffic: it would hand every plugin call with its
+  // arguments and answer to the system log, the native HTTP stack's requests and replies among them
+  // (phone number, SMS code, token, positions).
+  loggingBehavior: 'none',
   server: {
     androidScheme: 'https',
     // Nothing but HTTPS leaves the phone.

@@ -7,7 +7,7 @@ import vue from 'eslint-plugin-vue'
 const deviceImports = {
   'no-restricted-imports': [
     'error',
-    { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Reach the device through src/platform.' }] },
+    { patterns: [{ group: ['@capacitor/*', '@capgo/*', '@aparajita/*'], message: 'Reach the device through src/platform.' }] },
   ],
   'no-restricted-globals': [
     'error',
@@ -32,7 +32,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __SERVER_BASE__: 'readonly', __SIMULATED_DEVICE__: 'readonly' } },
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __SERVER_BASE__: 'readonly', __SIMULATED_DEVICE__: 'readonly', __PUSH_CONFIGURED__: 'readonly' } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',

@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
-import { resolveServerBase } from './tools/serverBase.ts'
+import { NATIVE_BUILD_FLAG, resolveServerBase } from './tools/serverBase.ts'
+import { readPushConfigured, type PushConfigured } from './tools/pushSetup.ts'
 import { contentSecurityPolicy } from './tools/contentSecurityPolicy.ts'
 import { freePort } from './tools/freePort.ts'
 
@@ -20,11 +21,22 @@ export default defineConfig(async ({ command, mode }) => {
   // Unit tests talk to a throw-away HTTP server of their own; it needs a port that is known before the
   // app's constants are compiled, so one is picked here and handed to the tests.
   const testPort = mode === 'test' ? await freePort() : 0
-  const serverBase = mode === 'test' ? `http://127.0.0.1:${testPort}` : resolveServerBase(process.env.SERVER_BASE)
+  const building = command === 'build'
+  const serverBase =
+    mode === 'test'
+      ? `http://127.0.0.1:${testPort}`
+      : resolveServerBase(process.env.SERVER_BASE, {
+          // npm start, previews and test builds may fall back to the local dispatch server; drivers may not.
+          required: building && mode === 'production',
+          native: building && process.env[NATIVE_BUILD_FLAG] === '1',
+        })
+  // Unit tests see one shell with push and one without, whatever this checkout holds.
+  const push: PushConfigured = mode === 'test' ? { android: true, ios: false } : readPushConfigured(import.meta.dirname)
   return {
     define: {
       __SERVER_BASE__: JSON.stringify(serverBase),
       __SIMULATED_DEVICE__: JSON.stringify(mode !== 'production'),
+      __PUSH_CONFIGURED__: JSON.stringify(push),
     },
     plugins: [
       vue({ template: { transformAssetUrls } }),

@@ -243,25 +243,29 @@ describe('the background watch', () => {
   })
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('when not authorised, removes the watch and asks to open the settings (driver says %s)', async (consent, opened) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const device = phone({ confirmAnswer: consent })
-    await gps()
-    device.failWatch(true)
-    await flushPromises()
-    expect(device.confirmations).toEqual(['Allow the position in the settings?'])
-    expect(device.settingsOpened).toBe(opened)
-    expect(device.watches).toEqual([])
-    expect(ENV.gpsID).toBe(false)
-    expect(sent).toEqual([])
-    expect(warn).toHaveBeenCalledWith('Background position watch:', 'Not authorized')
+    ['not authorised, the driver opens the settings', true, true, ['Allow the position in the settings?'], 1, 'Not authorized'],
+    ['not authorised, the driver declines', true, false, ['Allow the position in the settings?'], 0, 'Not authorized'],
+    ['any other error', false, true, [], 0, 'Position unavailable'],
+  ])(
+    'on an error (%s) logs it, removes the watch and clears its id, so the next start begins a new one',
+    async (_case, notAuthorised, consent, confirmations, opened, logged) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const device = phone({ confirmAnswer: consent })
+      await gps()
+      device.failWatch(notAuthorised)
+      await flushPromises()
+      expect(warn).toHaveBeenCalledWith('Background position watch:', logged)
+      expect(device.confirmations).toEqual(confirmations)
+      expect(device.settingsOpened).toBe(opened)
+      expect(device.watches).toEqual([])
+      expect(ENV.gpsID).toBe(false)
+      expect(sent).toEqual([])
 
-    await gps()
-    expect(device.watches.map((watch) => watch.id)).toEqual(['watch-2'])
-    expect(ENV.gpsID).toBe('watch-2')
-  })
+      await gps()
+      expect(device.watches.map((watch) => watch.id)).toEqual(['watch-2'])
+      expect(ENV.gpsID).toBe('watch-2')
+    },
+  )
 
   it('asks only once when the refused watch reports again before it is gone', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -284,18 +288,6 @@ describe('the background watch', () => {
     await flushPromises()
     expect(device.control.confirmations).toHaveLength(1)
     expect(sent).toEqual([])
-  })
-
-  it('logs any other error, sends nothing and keeps the watch', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const device = phone()
-    await gps()
-    device.failWatch(false)
-    await flushPromises()
-    expect(warn).toHaveBeenCalledWith('Background position watch:', 'Position unavailable')
-    expect(device.confirmations).toEqual([])
-    expect(device.watches).toHaveLength(1)
-    expect(ENV.gpsID).toBe('watch-1')
   })
 
   it('removes a watch refused before its id came, and keeps no id', async () => {

@@ -152,9 +152,10 @@ function reportFromWatch(position: Coordinates) {
 let registering = false
 
 /**
- * Starts the background watch (`gps`) and keeps its id in `gpsID`. A watch that the driver has not
- * authorised is removed at once, and `gpsID` cleared, so that the next mount of the Orders page
- * starts a new one once the permission has been granted in the settings.
+ * Starts the background watch (`gps`) and keeps its id in `gpsID`. A watch that reports an error is
+ * removed at once, and `gpsID` cleared, so that the next mount of the Orders page starts a new one: a
+ * failed watch delivers nothing more, and a kept id would stop every later start. When the error is
+ * that the driver has not authorised the position, the settings are offered on top.
  */
 export async function gps(): Promise<void> {
   if (registering || ENV.gpsID !== false) return
@@ -176,10 +177,8 @@ export async function gps(): Promise<void> {
       return
     }
     console.warn('Background position watch:', delivery.error.message)
-    if (delivery.error.notAuthorised) {
-      end()
-      void offerSettings()
-    }
+    end()
+    if (delivery.error.notAuthorised) void offerSettings()
   }
 
   try {

@@ -57,6 +57,7 @@ export function browserPlatform(): Platform {
     setStatusBar: async () => {},
     hideSplash: async () => {},
     push: {
+      configured: false,
       checkPermission: refused,
       requestPermission: refused,
       register: refused,

@@ -9,13 +9,26 @@ import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
 import type { DeviceInfo } from '../state/records'
 import { permissionGate } from './permissionGate'
 import type { PermissionAnswer, Platform, Unsubscribe } from './types'
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation')
+
+// The plugin runs a single watch and names none. The app names each one, so that removing a watch
+// that has already given way to the next cannot stop its successor, and a late delivery to it is dropped.
+let watchesStarted = 0
+let runningWatch: string | undefined
+
+// iOS: the token can be read once the phone has been unlocked after a restart, so a start in the
+// background still finds it, and it never leaves this phone (no backup, no transfer to a new phone, no
+// iCloud). The plugin stamps each write with the default of that moment, so it is set before any write.
+// (The plugin itself is never what a promise resolves to: a Capacitor plugin answers to `then`.)
+let keychainAccessSet: Promise<void> | undefined
+const secureStoreReady = () =>
+  (keychainAccessSet ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly))
 
 /** The app's own native plugin: on iOS there is no sanctioned exit call. */
 const ExitAppIosPlugin = registerPlugin<{ killApp(): Promise<void> }>('ExitAppIosPlugin')
@@ -42,10 +55,15 @@ export function capacitorPlatform(): Platform {
     },
     hideSplash: () => SplashScreen.hide(),
     push: {
+      configured: Capacitor.getPlatform() === 'ios' ? __PUSH_CONFIGURED__.ios : __PUSH_CONFIGURED__.android,
       checkPermission: async () => answer((await PushNotifications.checkPermissions()).receive),
       // On Android 13 and later this is also the question for the notification permission.
       requestPermission: async () => answer((await PushNotifications.requestPermissions()).receive),
-      register: () => PushNotifications.register(),
+      register() {
+        // Without the Firebase file the plugin's registration ends the app on Android; refusing keeps it running.
+        if (!this.configured) return Promise.reject(new Error('push is not configured in this build'))
+        return PushNotifications.register()
+      },
       onToken: (handler) => listening(PushNotifications.addListener('registration', (token) => handler(token.value))),
       onFailure: (handler) => listening(PushNotifications.addListener('registrationError', (error) => handler(error.error))),
     },
@@ -69,13 +87,28 @@ export function capacitorPlatform(): Platform {
         return { latitude: coords.latitude, longitude: coords.longitude }
       },
       addWatch: (options, deliver) =>
-        location.afterAnswers(() =>
-          BackgroundGeolocation.addWatcher(options, (reading, error) => {
-            if (error) deliver({ error: { notAuthorised: error.code === 'NOT_AUTHORIZED', message: error.message } })
-            else if (reading) deliver({ position: { latitude: reading.latitude, longitude: reading.longitude } })
-          }),
-        ),
-      removeWatch: (id) => BackgroundGeolocation.removeWatcher({ id }),
+        location.afterAnswers(async () => {
+          const id = `watch-${++watchesStarted}`
+          runningWatch = id
+          try {
+            // Android: without the network fallback the plugin listens to GPS alone, and a truck under
+            // a warehouse roof or in a tunnel would report nothing until it came out.
+            await BackgroundGeolocation.start({ ...options, networkFallback: true }, (reading, error) => {
+              if (runningWatch !== id) return
+              if (error) deliver({ error: { notAuthorised: error.code === 'NOT_AUTHORIZED', message: error.message } })
+              else if (reading) deliver({ position: { latitude: reading.latitude, longitude: reading.longitude } })
+            })
+          } catch (error) {
+            if (runningWatch === id) runningWatch = undefined
+            throw error
+          }
+          return id
+        }),
+      async removeWatch(id) {
+        if (runningWatch !== id) return
+        runningWatch = undefined
+        await BackgroundGeolocation.stop()
+      },
     },
     confirm: async (message) => (await Dialog.confirm({ message })).value,
     openSettings: () => BackgroundGeolocation.openSettings(),
@@ -89,9 +122,9 @@ export function capacitorPlatform(): Platform {
       remove: (key) => Preferences.remove({ key }),
     },
     secrets: {
-      get: (key) => SecureStorage.getItem(key),
-      set: (key, value) => SecureStorage.setItem(key, value),
-      remove: (key) => SecureStorage.removeItem(key),
+      get: (key) => secureStoreReady().then(() => SecureStorage.getItem(key)),
+      set: (key, value) => secureStoreReady().then(() => SecureStorage.setItem(key, value)),
+      remove: (key) => secureStoreReady().then(() => SecureStorage.removeItem(key)),
     },
   }
 }

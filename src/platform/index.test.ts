@@ -47,6 +47,15 @@ describe('choosing the device', () => {
     expect(window.karveloDevice?.platform).toBe('ios')
   })
 
+  it.each([
+    ['a desktop browser', '', undefined, false],
+    ['a simulated phone', '?device=android', undefined, true],
+    ['a simulated phone built without push', '?device=ios', { pushConfigured: false }, false],
+  ])('tells whether push is configured in %s', async (_case, search, setup, configured) => {
+    window.karveloDeviceSetup = setup
+    expect((await choosePlatform({ search })).push.configured).toBe(configured)
+  })
+
   it('starts the simulated phone in the state a test set up before the app loaded', async () => {
     window.karveloDeviceSetup = { permissions: { push: 'prompt', position: 'denied' }, prompts: { push: 'denied', position: 'granted' } }
     const device = await choosePlatform({ search: '?device=android' })

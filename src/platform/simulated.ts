@@ -11,6 +11,8 @@ export type PromptAnswer = 'granted' | 'denied' | 'fail' | 'never'
 export type RegistrationOutcome = 'token' | 'failure' | 'never'
 
 export interface SimulatedSetup {
+  /** Whether the phone was built with push set up (the Firebase file, the push capability). */
+  pushConfigured: boolean
   permissions: Record<PermissionKind, PermissionAnswer | 'fail'>
   prompts: Record<PermissionKind, PromptAnswer>
   registration: RegistrationOutcome
@@ -42,6 +44,8 @@ export interface SimulatedDevice {
   readonly confirmations: string[]
   readonly watches: SimulatedWatch[]
   readonly permissionRequests: PermissionKind[]
+  /** How often the app asked to register for push. */
+  readonly registrations: number
   readonly statusBar: { style: string; overlay: boolean } | undefined
   readonly splashHidden: boolean
   readonly settingsOpened: number
@@ -57,6 +61,7 @@ declare global {
 }
 
 const DEFAULT_SETUP: SimulatedSetup = {
+  pushConfigured: true,
   permissions: { push: 'granted', position: 'granted' },
   prompts: { push: 'granted', position: 'granted' },
   registration: 'token',
@@ -90,6 +95,7 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
     opened: [] as string[],
     confirmations: [] as string[],
     permissionRequests: [] as PermissionKind[],
+    registrations: 0,
     statusBar: undefined as { style: string; overlay: boolean } | undefined,
     splashHidden: false,
     settingsOpened: 0,
@@ -140,6 +146,9 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
     get permissionRequests() {
       return state.permissionRequests
     },
+    get registrations() {
+      return state.registrations
+    },
     get statusBar() {
       return state.statusBar
     },
@@ -169,9 +178,14 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
       state.splashHidden = true
     },
     push: {
+      get configured() {
+        return setup.pushConfigured
+      },
       checkPermission: () => check('push'),
       requestPermission: () => request('push'),
       async register() {
+        state.registrations += 1
+        if (!setup.pushConfigured) throw new Error('push is not configured in this build')
         // The outcome comes later, as on a phone, after the app has had time to listen for it.
         setTimeout(() => {
           if (setup.registration === 'token') control.deliverPushToken()

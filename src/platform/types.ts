@@ -44,6 +44,11 @@ export interface Platform {
   setStatusBar(style: 'dark' | 'light', overlay: boolean): Promise<void>
   hideSplash(): Promise<void>
   push: {
+    /**
+     * Whether this build can register at all: a shell built without the Firebase file (Android) or
+     * the push capability (iOS) ends the app on registering. Without it, `register` refuses.
+     */
+    readonly configured: boolean
     checkPermission(): Promise<PermissionAnswer>
     requestPermission(): Promise<PermissionAnswer>
     /** The outcome arrives through `onToken` or `onFailure`. */

@@ -156,6 +156,22 @@ describe('push registration at start-up', () => {
     expect(checks.map((check) => check.fcm)).toEqual(sent)
   })
 
+  // Registering in a build without Firebase would end the app on Android.
+  it.each([
+    ['already granted', 'granted'],
+    ['not asked yet', 'prompt'],
+  ] as const)('in a build without push, with the permission %s: one check without a token, no question, no registration', async (_case, permission) => {
+    const log = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const { phone } = await launch({ pushConfigured: false, permissions: { push: permission, position: 'granted' } })
+    await advance(20)
+    for (const check of checks) check.answer(SIGNED_OUT)
+    await advance(20)
+    expect(checks.map((check) => check.fcm)).toEqual([''])
+    expect(phone!.control.permissionRequests).toEqual([])
+    expect(phone!.control.registrations).toBe(0)
+    expect(log).toHaveBeenCalledTimes(1)
+  })
+
   it('sends no check and ends on the error page when registration never reports', async () => {
     const { wrapper, route, phone } = await launch({ registration: 'never' })
     await logoLoaded(wrapper)

@@ -105,6 +105,13 @@ export function useStartup() {
 
   function initPush() {
     store.setState({ fcm: '' })
+    // A shell built without push starts as a phone whose driver refused it: asking the driver for a
+    // permission that can come to nothing would only puzzle them.
+    if (!platform.push.configured) {
+      console.info('Push messages are not configured in this build; starting without them')
+      initData()
+      return
+    }
     platform.push.checkPermission().then(
       (permission) => {
         if (permission === 'granted') return pushRegister()

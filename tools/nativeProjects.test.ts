@@ -1,0 +1,300 @@
+// @vitest-environment node
+// The phone shells cannot be built here (no Android SDK, no Xcode), so what they promise is read from
+// their files instead: nothing but HTTPS and nothing in the logs, the driver's data in no backup, the
+// store's rules kept, one version everywhere, and every native plugin built for the app's Capacitor.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { Window } from 'happy-dom'
+import { describe, expect, it } from 'vitest'
+import capacitorConfig from '../capacitor.config.ts'
+
+const root = new URL('../', import.meta.url)
+const read = (path: string) => readFileSync(new URL(path, root), 'utf8')
+const exists = (path: string) => existsSync(new URL(path, root))
+const readJson = (path: string): Record<string, unknown> => JSON.parse(read(path))
+
+const dom = new Window()
+function parseXml(path: string) {
+  const document = new dom.DOMParser().parseFromString(read(path), 'application/xml')
+  expect(document.getElementsByTagName('parsererror'), `${path} is well-formed XML`).toHaveLength(0)
+  return document
+}
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue }
+type PlistDict = { [key: string]: PlistValue }
+
+function plistValue(node: { tagName: string; textContent: string | null; children: ArrayLike<unknown> }): PlistValue {
+  const children = Array.from(node.children) as (typeof node)[]
+  switch (node.tagName) {
+    case 'dict': {
+      const dict: PlistDict = {}
+      for (let index = 0; index + 1 < children.length; index += 2) {
+        dict[children[index]!.textContent ?? ''] = plistValue(children[index + 1]!)
+      }
+      return dict
+    }
+    case 'array':
+      return children.map(plistValue)
+    case 'true':
+      return true
+    case 'false':
+      return false
+    case 'integer':
+    case 'real':
+      return Number(node.textContent)
+    default:
+      return node.textContent ?? ''
+  }
+}
+
+function readPlist(path: string): PlistDict {
+  const top = parseXml(path).documentElement.children[0]
+  if (!top) throw new Error(`${path} holds no property list`)
+  return plistValue(top) as PlistDict
+}
+
+const appPackage = readJson('package.json') as { version: string; dependencies: Record<string, string> }
+const majorOf = (version: string) => Number(/\d+/.exec(version)?.[0])
+
+interface PluginPackage {
+  name: string
+  capacitor: { android?: { src?: string }; ios?: { src?: string } }
+  dependencies?: Record<string, string>
+  devDependencies?: Record<string, string>
+  peerDependencies?: Record<string, string>
+}
+
+/** The native plugins among the app's dependencies, with their sources. */
+const plugins = Object.keys(appPackage.dependencies)
+  .map((name) => ({ dir: `node_modules/${name}/`, manifest: readJson(`node_modules/${name}/package.json`) as unknown as PluginPackage }))
+  .filter(({ manifest }) => manifest.capacitor !== undefined)
+
+function sourcesUnder(path: string, extensions: RegExp): string[] {
+  if (!exists(path)) return []
+  const entries = readdirSync(new URL(path, root), { recursive: true, withFileTypes: true })
+  return entries
+    .filter((entry) => entry.isFile() && extensions.test(entry.name))
+    .map((entry) => readFileSync(`${entry.parentPath}/${entry.name}`, 'utf8'))
+}
+
+/** The iOS code linked into the app: the plugins' and the app's own. */
+const iosSources = [
+  ...plugins.flatMap(({ dir, manifest }) => sourcesUnder(`${dir}${manifest.capacitor.ios?.src ?? 'ios'}/`, /\.(swift|m|mm|h)$/)),
+  ...sourcesUnder('ios/App/App/', /\.swift$/),
+].join('\n')
+
+const manifestPath = 'android/app/src/main/AndroidManifest.xml'
+const manifest = parseXml(manifestPath)
+const application = manifest.getElementsByTagName('application')[0]!
+const gradle = read('android/app/build.gradle')
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+
+/** The store's build number: major, minor and patch side by side, three digits each. */
+function buildNumber(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version.split(/[.+-]/).slice(0, 3).map(Number)
+  return major * 1_000_000 + minor * 1_000 + patch
+}
+
+describe('the phone shells', () => {
+  it('let no plain HTTP out and log none of the bridge traffic', () => {
+    expect(capacitorConfig.server?.cleartext).not.toBe(true)
+    expect(capacitorConfig.server?.url, 'a development server left in the shell').toBeUndefined()
+    expect(capacitorConfig.android?.allowMixedContent).not.toBe(true)
+    expect(application.getAttribute('android:usesCleartextTraffic')).toBe('false')
+    expect(application.getAttribute('android:networkSecurityConfig')).toBeNull()
+    expect(readPlist('ios/App/App/Info.plist').NSAppTransportSecurity).toBeUndefined()
+
+    expect(capacitorConfig.loggingBehavior).toBe('none')
+    expect(capacitorConfig.android?.loggingBehavior ?? 'none').toBe('none')
+    expect(capacitorConfig.ios?.loggingBehavior ?? 'none').toBe('none')
+  })
+
+  it('run only native plugins built for the Capacitor major of the app', () => {
+    const appMajor = majorOf(readJson('node_modules/@capacitor/core/package.json').version as string)
+    const builtFor = plugins.map(({ manifest: plugin }) => {
+      // What a plugin was compiled against, else what it runs with, else the lowest it accepts.
+      const core =
+        plugin.devDependencies?.['@capacitor/core'] ??
+        plugin.dependencies?.['@capacitor/core'] ??
+        plugin.peerDependencies?.['@capacitor/core'] ??
+        'unknown'
+      return [plugin.name, majorOf(core)]
+    })
+    expect(builtFor.length).toBeGreaterThan(0)
+    expect(Object.fromEntries(builtFor)).toEqual(Object.fromEntries(builtFor.map(([name]) => [name, appMajor])))
+  })
+})
+
+describe('the Android shell', () => {
+  it('keeps the driver\'s data out of backups and off other devices', () => {
+    expect(application.getAttribute('android:allowBackup')).toBe('false')
+    const rules = /^@xml\/(\w+)$/.exec(application.getAttribute('android:dataExtractionRules') ?? '')?.[1]
+    expect(rules, 'data extraction rules for Android 12 and later').toBeDefined()
+    const document = parseXml(`android/app/src/main/res/xml/${rules}.xml`)
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = Array.from(document.getElementsByTagName(section)[0]?.getElementsByTagName('exclude') ?? [])
+        .filter((rule) => rule.getAttribute('path') === '.')
+        .map((rule) => rule.getAttribute('domain'))
+      expect(excluded, section).toEqual(expect.arrayContaining(['sharedpref', 'root', 'file', 'database']))
+      expect(document.getElementsByTagName(section)[0]?.getElementsByTagName('include'), section).toHaveLength(0)
+    }
+  })
+
+  it('keeps every location service that a plugin brings in to the app itself', () => {
+    expect(manifest.documentElement.getAttribute('xmlns:tools')).toBe('http://schemas.android.com/tools')
+    const locationServices = plugins.flatMap(({ dir, manifest: plugin }) => {
+      const path = `${dir}${plugin.capacitor.android?.src ?? 'android'}/src/main/AndroidManifest.xml`
+      if (!exists(path)) return []
+      return Array.from(parseXml(path).getElementsByTagName('service'))
+        .filter((service) => (service.getAttribute('android:foregroundServiceType') ?? '').includes('location'))
+        .map((service) => service.getAttribute('android:name'))
+    })
+    expect(locationServices.length, 'the background watch runs as a plugin\'s location service').toBeGreaterThan(0)
+    const overrides = Array.from(application.getElementsByTagName('service'))
+    for (const name of locationServices) {
+      const override = overrides.find((service) => service.getAttribute('android:name') === name)
+      expect(override?.getAttribute('android:exported'), `${name} exported`).toBe('false')
+      expect(override?.getAttribute('tools:replace')?.split(/\s*,\s*/), `${name} overrides the plugin`).toContain('android:exported')
+    }
+  })
+
+  it('takes its version from package.json', () => {
+    const versionName = /^\s*versionName\s+(\w+)\s*$/m.exec(gradle)?.[1]
+    expect(versionName, 'versionName names a value').toBeDefined()
+    expect(gradle).toMatch(new RegExp(`def ${versionName} = new JsonSlurper\\(\\)\\.parse\\(file\\('\\.\\./\\.\\./package\\.json'\\)\\)\\.version\\b`))
+    // The path is read from android/app.
+    expect(existsSync(new URL('../../package.json', new URL('android/app/', root)))).toBe(true)
+    const versionCode = /^\s*versionCode\s+([A-Za-z_]\w*)\s*$/m.exec(gradle)?.[1]
+    expect(versionCode, 'versionCode names a value').toBeDefined()
+    // The same build number as iOS carries (see buildNumber).
+    expect(gradle).toMatch(new RegExp(`def ${versionCode} = \\w+ \\* 1000000 \\+ \\w+ \\* 1000 \\+ \\w+\\s*$`, 'm'))
+  })
+
+  it('shrinks its release, keeps what Capacitor reaches by reflection, and signs it only from the environment', () => {
+    const release = /buildTypes\s*\{\s*release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? ''
+    expect(release).toMatch(/^\s*minifyEnabled\s+true\s*$/m)
+    expect(release).toMatch(/^\s*shrinkResources\s+true\s*$/m)
+    expect(release).toContain("getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'")
+    const rules = read('android/app/proguard-rules.pro')
+      .split('\n')
+      .filter((line) => !line.trim().startsWith('#'))
+      .join('\n')
+    for (const kept of [
+      /-keep class com\.getcapacitor\.\*\* \{ \*; \}/,
+      /-keep @com\.getcapacitor\.annotation\.CapacitorPlugin public class \* \{ \*; \}/,
+      /@com\.getcapacitor\.PluginMethod public <methods>;/,
+      /@android\.webkit\.JavascriptInterface <methods>;/,
+      /-keep class app\.karvelo\.driver\.\*\* \{ \*; \}/,
+    ]) {
+      expect(rules).toMatch(kept)
+    }
+
+    const signing = ['KARVELO_KEYSTORE', 'KARVELO_KEYSTORE_PASSWORD', 'KARVELO_KEY_ALIAS', 'KARVELO_KEY_PASSWORD']
+    for (const variable of signing) expect(gradle).toContain(`'${variable}'`)
+    expect(gradle).toContain('System.getenv(')
+    expect(gradle, 'no secret written into the build').not.toMatch(/(storePassword|keyPassword|keyAlias|storeFile)\s+(file\()?['"]/)
+    expect(gradle).toMatch(/if \(\w+\) signingConfig signingConfigs\.release/)
+    const keystores = readdirSync(new URL('android/', root), { recursive: true })
+      .map(String)
+      .filter((path) => /\.(jks|keystore|p12)$/.test(path) && !path.includes('build/'))
+    expect(keystores).toEqual([])
+  })
+})
+
+describe('the iOS shell', () => {
+  // What each framework call needs said to the driver before iOS asks.
+  const USAGE_STRINGS: [RegExp, string][] = [
+    [/requestAlwaysAuthorization/, 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+    [/requestWhenInUseAuthorization|requestAlwaysAuthorization/, 'NSLocationWhenInUseUsageDescription'],
+    [/AVCaptureDevice/, 'NSCameraUsageDescription'],
+    [/PHPhotoLibrary/, 'NSPhotoLibraryUsageDescription'],
+    [/requestRecordPermission|AVAudioRecorder/, 'NSMicrophoneUsageDescription'],
+    [/CNContactStore/, 'NSContactsUsageDescription'],
+    [/LAContext/, 'NSFaceIDUsageDescription'],
+    [/CBCentralManager|CBPeripheralManager/, 'NSBluetoothAlwaysUsageDescription'],
+    [/CMMotionActivityManager|CMPedometer/, 'NSMotionUsageDescription'],
+  ]
+
+  it('explains every permission its plugins ask for, and demands no chip that iOS 15 no longer runs on', () => {
+    const info = readPlist('ios/App/App/Info.plist')
+    const named = [...iosSources.matchAll(/"(NS\w+UsageDescription)"/g)].map((match) => match[1]!)
+    const needed = new Set([
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+      ...named,
+      ...USAGE_STRINGS.filter(([call]) => call.test(iosSources)).map(([, key]) => key),
+    ])
+    for (const key of needed) {
+      const text = info[key]
+      expect(typeof text === 'string' && text.trim().length > 20, `${key} explains itself`).toBe(true)
+    }
+    expect(info.UIBackgroundModes).toContain('location')
+    expect(info.UIRequiredDeviceCapabilities ?? []).not.toContain('armv7')
+  })
+
+  // Apple's required-reason APIs: how code reaches them, and the reasons Apple accepts for each.
+  const REQUIRED_REASONS: [string, RegExp, string[]][] = [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/, ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1']],
+    [
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      /\b(creationDate|modificationDate|contentModificationDate\w*|NSFileCreationDate|NSFileModificationDate|getattrlist|fstatat|fstat|lstat)\b/,
+      ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+    ],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/, ['35F9.1', '8FFB.1', '3D61.1']],
+    [
+      'NSPrivacyAccessedAPICategoryDiskSpace',
+      /\b(volumeAvailableCapacity\w*|volumeTotalCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|statfs|statvfs)\b/,
+      ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+    ],
+    ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/, ['3EC4.1', '54BD.1']],
+  ]
+
+  it('declares in its privacy manifest the required-reason APIs in its code, and what it collects, for no tracking', () => {
+    const privacy = readPlist('ios/App/App/PrivacyInfo.xcprivacy')
+    expect(privacy.NSPrivacyTracking).toBe(false)
+    expect(privacy.NSPrivacyTrackingDomains ?? []).toEqual([])
+
+    const declared = new Map(
+      (privacy.NSPrivacyAccessedAPITypes as PlistDict[]).map((entry) => [
+        entry.NSPrivacyAccessedAPIType as string,
+        entry.NSPrivacyAccessedAPITypeReasons as string[],
+      ]),
+    )
+    const used = REQUIRED_REASONS.filter(([, call]) => call.test(iosSources))
+    expect(used.map(([category]) => category)).toContain('NSPrivacyAccessedAPICategoryUserDefaults')
+    for (const [category] of used) expect(declared.get(category)?.length, `${category} has its reason`).toBeGreaterThan(0)
+    for (const [category, reasons] of declared) {
+      const accepted = REQUIRED_REASONS.find(([known]) => known === category)?.[2] ?? []
+      for (const reason of reasons) expect(accepted, `${category} takes ${reason}`).toContain(reason)
+    }
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toContain('CA92.1')
+
+    const collected = new Map(
+      (privacy.NSPrivacyCollectedDataTypes as PlistDict[]).map((entry) => [entry.NSPrivacyCollectedDataType as string, entry]),
+    )
+    for (const type of ['PreciseLocation', 'PhoneNumber', 'Name', 'DeviceID']) {
+      const entry = collected.get(`NSPrivacyCollectedDataType${type}`)
+      expect(entry, type).toBeDefined()
+      expect(entry?.NSPrivacyCollectedDataTypeTracking, type).toBe(false)
+      expect(entry?.NSPrivacyCollectedDataTypePurposes, type).toEqual(['NSPrivacyCollectedDataTypePurposeAppFunctionality'])
+    }
+  })
+
+  it('bundles the privacy manifest with the app', () => {
+    expect(exists('ios/App/App/PrivacyInfo.xcprivacy')).toBe(true)
+    const reference = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(pbxproj)?.[1]
+    expect(reference, 'a file reference').toBeDefined()
+    const appGroup = /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\);\s*path = App;/.exec(pbxproj)?.[1] ?? ''
+    expect(appGroup, 'in the App group').toContain(reference)
+    const buildFile = new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference} `).exec(pbxproj)?.[1]
+    expect(buildFile, 'a build file').toBeDefined()
+    const resources = /isa = PBXResourcesBuildPhase;[^(]*files = \(([^)]*)\);/.exec(pbxproj)?.[1] ?? ''
+    expect(resources, 'copied with the resources').toContain(buildFile)
+  })
+
+  it('carries the version of package.json', () => {
+    const settings = (name: string) => [...pbxproj.matchAll(new RegExp(`\\b${name} = "?([^";]+)"?;`, 'g'))].map((match) => match[1])
+    expect(settings('MARKETING_VERSION')).toEqual([appPackage.version, appPackage.version])
+    const build = String(buildNumber(appPackage.version))
+    expect(settings('CURRENT_PROJECT_VERSION'), 'the build number, as Android\'s versionCode').toEqual([build, build])
+  })
+})
