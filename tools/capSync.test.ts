@@ -3,7 +3,7 @@
 // about none, and leave the plugin wiring exactly as committed, so a plugin added, removed or moved
 // without a sync of the shells shows up here and not on a developer's phone.
 import { spawnSync } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -37,7 +37,7 @@ describe('the phone shells', () => {
     expect(output).not.toMatch(/\[(warn|error)\]/)
     for (const file of WIRING) {
       // The copy's node_modules is a link, which the sync follows to the project's own.
-      const followed = relative(dirname(join(copy, file)), join(ROOT, 'node_modules'))
+      const followed = relative(dirname(join(copy, file)), realpathSync(join(ROOT, 'node_modules')))
       const wired = readFileSync(join(copy, file), 'utf8').replaceAll(followed, relative(dirname(join(ROOT, file)), join(ROOT, 'node_modules')))
       expect(wired, file).toBe(readFileSync(join(ROOT, file), 'utf8'))
     }
