@@ -69,7 +69,7 @@ const checkAuth: CallCase<number> = {
   refused: 'nothing',
   failed: 'the network error page',
   kept: async (page, cards, seen) => {
-    if (seen === 'the network error page') await page.getByRole('link', { name: 'Поворить' }).click()
+    if (seen === 'the network error page') await page.getByRole('link', { name: 'Повторить' }).click()
     await expect(orders(page).cards).toHaveCount(cards)
     await expect(page.locator('.message')).toHaveCount(0)
   },

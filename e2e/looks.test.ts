@@ -1,56 +1,225 @@
-// Every screen on a common phone in every language of the local dispatch server, kept as pictures
-// with the run's results for a person to look at, and checked for what breaks a layout outright:
-// anything pushed past the sides of the screen.
-import type { Page } from '@playwright/test'
+// Every screen on a small phone, a common phone and a desktop window, in every language of the local
+// dispatch server, kept as pictures with the run's results for a person to look at, and checked for
+// what breaks a layout outright: anything pushed past the sides of the screen, or past the sides of
+// the card or box it is drawn in, and words broken in two across lines.
+import type { Locator, Page } from '@playwright/test'
+import { ask, seedSignedIn, serverSignIn } from './answers'
+import { dispatch } from './world'
 import { expect, test } from './harness'
+import { orders } from './pages'
 import { SCREENS, settled } from './screens'
 
 const LANGUAGES = ['English', 'Русский', 'עברית']
 
-test.use({ viewport: { width: 390, height: 844 } })
+/** The smallest phone still in use, today's common phone, and a desktop browser's window. */
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]
 
-/** Visible elements that reach past the left or right side of the screen, with where they reach. */
+/**
+ * Visible elements and texts that reach past the left or right side of the screen, or of the nearest
+ * box around them that a driver sees as their edge (one with a background, a border or a shadow) or
+ * that cuts them off, with where they reach and where that edge is.
+ */
 function pastTheSides(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const width = document.documentElement.clientWidth
+    /** Layout lands on fractions of a pixel. */
+    const SLACK_PX = 1
+    const screen = { left: 0, right: document.documentElement.clientWidth }
+
+    const seen = (colour: string) => colour !== '' && !/^(transparent|rgba\(.*,\s*0\))$/.test(colour)
+    function isEdge(element: Element) {
+      const style = getComputedStyle(element)
+      return (
+        style.overflowX !== 'visible' ||
+        seen(style.backgroundColor) ||
+        style.boxShadow !== 'none' ||
+        (['Left', 'Right', 'Top', 'Bottom'] as const).some(
+          (side) => parseFloat(style[`border${side}Width`]) > 0 && seen(style[`border${side}Color`]) && style[`border${side}Style`] !== 'none',
+        )
+      )
+    }
+    const edgeAround = (element: Element | null) => {
+      for (let box = element; box && box !== document.body; box = box.parentElement) if (isEdge(box)) return box
+      return undefined
+    }
+    const describe = (element: Element) => `<${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}">`
+
     const faults: string[] = []
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
-      // The panels under a sliding item are meant to lie out of sight until it slides.
-      if (element.closest('.q-slide-item__left, .q-slide-item__right')) continue
-      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
-      const box = element.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0) continue
-      if (box.left < -1 || box.right > width + 1) {
-        faults.push(`<${element.tagName.toLowerCase()} class="${element.className}"> ${Math.round(box.left)}..${Math.round(box.right)}`)
+    function check(what: string, box: DOMRect, edgeElement: Element | undefined) {
+      if (box.width === 0 || box.height === 0) return
+      if (box.left < screen.left - SLACK_PX || box.right > screen.right + SLACK_PX) {
+        faults.push(`${what} ${Math.round(box.left)}..${Math.round(box.right)} past the screen`)
+        return
+      }
+      // Text cut short on purpose, with an ellipsis, is no fault.
+      if (!edgeElement || getComputedStyle(edgeElement).textOverflow === 'ellipsis') return
+      const edge = edgeElement.getBoundingClientRect()
+      if (box.left < edge.left - SLACK_PX || box.right > edge.right + SLACK_PX) {
+        faults.push(`${what} ${Math.round(box.left)}..${Math.round(box.right)} past ${describe(edgeElement)} ${Math.round(edge.left)}..${Math.round(edge.right)}`)
+      }
+    }
+    // The panels under a sliding item are meant to lie out of sight until it slides.
+    const shown = (element: Element) =>
+      !element.closest('.q-slide-item__left, .q-slide-item__right') &&
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+
+    for (const element of document.body.querySelectorAll('*')) {
+      if (shown(element)) check(describe(element), element.getBoundingClientRect(), edgeAround(element.parentElement))
+    }
+    // A line that does not wrap runs past its box while the box itself stays put.
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      const parent = text.parentElement
+      if (!parent || text.textContent!.trim() === '' || !shown(parent)) continue
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      check(`"${text.textContent!.trim().slice(0, 30)}" in ${describe(parent)}`, range.getBoundingClientRect(), edgeAround(parent))
+    }
+    return faults
+  })
+}
+
+/** Words of the visible texts that a line break cuts in two, with the element they are in. */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const words = new Intl.Segmenter(undefined, { granularity: 'word' })
+    const faults: string[] = []
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      const parent = text.parentElement
+      if (!parent?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      for (const { segment, index, isWordLike } of words.segment(text.textContent!)) {
+        if (!isWordLike) continue
+        const range = document.createRange()
+        range.setStart(text, index)
+        range.setEnd(text, index + segment.length)
+        const lines = new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top)))
+        if (lines.size > 1) faults.push(`"${segment}" in <${parent.tagName.toLowerCase()} class="${parent.getAttribute('class') ?? ''}">`)
       }
     }
     return faults
   })
 }
 
-for (const language of LANGUAGES) {
-  test.describe(`looks in ${language}`, () => {
-    for (const screen of SCREENS) {
-      test(screen.name, async ({ page }, testInfo) => {
-        await screen.reach(page, language)
-        await settled(page)
-        await testInfo.attach(`${language} ${screen.name}`, {
-          body: await page.screenshot({ path: testInfo.outputPath(`${screen.name}.png`) }),
-          contentType: 'image/png',
+for (const size of SIZES) {
+  for (const language of LANGUAGES) {
+    test.describe(`looks in ${language} at ${size.width}x${size.height}`, () => {
+      test.use({ viewport: size })
+      for (const screen of SCREENS) {
+        test(screen.name, async ({ page }, testInfo) => {
+          await screen.reach(page, language)
+          await settled(page)
+          const picture = `${language} ${size.width}x${size.height} ${screen.name}`
+          await testInfo.attach(picture, {
+            body: await page.screenshot({ path: testInfo.outputPath(`${picture}.png`) }),
+            contentType: 'image/png',
+          })
+          expect.soft(await pastTheSides(page), 'elements past the sides of the screen or of their card').toEqual([])
+          expect.soft(await brokenWords(page), 'words broken across lines').toEqual([])
         })
-        expect(await pastTheSides(page), 'elements past the sides of the screen').toEqual([])
-      })
-    }
-  })
+      }
+    })
+  }
 }
 
-test('the check sees an element pushed past the side of the screen', async ({ page }) => {
-  await page.goto('/')
-  await expect(page.locator('.init-language').first()).toBeVisible()
-  await page.locator('.init').evaluate((screen) => {
-    const wide = screen.appendChild(document.createElement('div'))
-    wide.className = 'probe-wide'
-    Object.assign(wide.style, { width: '600px', height: '10px' })
+test.describe('the check itself', () => {
+  test.use({ viewport: SIZES[0] })
+
+  test('sees an element pushed past the side of the screen, and a line that runs out of its card', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.init-language').first()).toBeVisible()
+    // Built through the DOM: the page's policy refuses inline style attributes.
+    await page.locator('.init').evaluate((screen) => {
+      const wide = screen.appendChild(document.createElement('div'))
+      wide.className = 'probe-wide'
+      Object.assign(wide.style, { width: '600px', height: '10px' })
+      const card = screen.appendChild(document.createElement('div'))
+      card.className = 'probe-card'
+      Object.assign(card.style, { width: '120px', background: 'white' })
+      const line = card.appendChild(document.createElement('div'))
+      line.className = 'probe-line'
+      line.textContent = '+7 (916) 123-45-67 +7 (916) 123-45-67'
+      line.style.whiteSpace = 'nowrap'
+      // Cut short on purpose: seen as meant.
+      const cut = screen.appendChild(document.createElement('div'))
+      Object.assign(cut.style, { width: '120px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })
+      cut.textContent = 'Volgar Logistics Volgar Logistics Volgar Logistics'
+    })
+    expect(await pastTheSides(page)).toEqual([
+      expect.stringMatching(/^<div class="probe-wide"> .* past the screen$/),
+      expect.stringMatching(/^"\+7 \(916\) 123-45-67 .*" in <div class="probe-line"> .* past <div class="probe-card">/),
+    ])
   })
-  expect(await pastTheSides(page)).toEqual([expect.stringMatching(/probe-wide/)])
+
+  test('sees a word broken across lines, and not words that wrap between them', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.init-language').first()).toBeVisible()
+    await page.locator('.init').evaluate((screen) => {
+      for (const [name, wrap] of [['probe-anywhere', 'anywhere'], ['probe-between', 'normal']] as const) {
+        const column = screen.appendChild(document.createElement('div'))
+        column.className = name
+        Object.assign(column.style, { width: '60px', overflowWrap: wrap })
+        column.textContent = 'Ural Axle Transport'
+      }
+    })
+    expect(await brokenWords(page)).toEqual(['"Transport" in <div class="probe-anywhere">'])
+  })
+})
+
+/**
+ * Each of the quantities, with the side its number shows on: "number first" when it stands left of
+ * its unit, which is how a quantity with a unit in Latin letters reads in any language.
+ */
+function sides(quantities: Locator): Promise<string[]> {
+  return quantities.evaluateAll((elements) =>
+    elements.map((element) => {
+      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      let node = texts.nextNode()
+      while (node && !/\d/.test(node.textContent!)) node = texts.nextNode()
+      const text = node?.textContent ?? ''
+      const number = /\d[\d.,]*/.exec(text)
+      const unit = /\p{L}/u.exec(text)
+      if (!node || !number || !unit) return `${element.textContent}: no number and unit`
+      const box = (start: number, end: number) => {
+        const range = document.createRange()
+        range.setStart(node, start)
+        range.setEnd(node, end)
+        return range.getBoundingClientRect()
+      }
+      const numberFirst = box(number.index, number.index + number[0].length).left < box(unit.index, unit.index + 1).left
+      return `${text.trim()}: ${numberFirst ? 'number first' : 'unit first'}`
+    }),
+  )
+}
+
+test.describe('quantities in a language written right to left', () => {
+  /** Hebrew words around units left in Latin letters, as a dictionary may have them. */
+  const LATIN_UNITS: Record<string, string> = { 'Distance: <b>%1 km</b>': 'מרחק: <b>%1 km</b>', d: 'd', h: 'h' }
+
+  test('read number first, unit after, on the card and in the detail', async ({ page }) => {
+    const token = await serverSignIn()
+    const start = (await ask({ api: 'Auth', method: 'checkAuth' }, token)) as { data: { data: { dict: { EN: string; HE: string }[] } } }
+    for (const entry of start.data.data.dict) entry.HE = LATIN_UNITS[entry.EN] ?? entry.HE
+    await dispatch.fault({ call: 'Auth.checkAuth', kind: 'body', body: start })
+    await seedSignedIn(page, token, 'HE')
+    await page.goto('/')
+    const screen = orders(page)
+
+    const numberFirst = (count: number) => Array.from({ length: count }, () => expect.stringMatching(/\p{L}.*: number first$/u))
+    // The distance and the travel time.
+    const onCard = screen.cards.first().locator('.order-card-distance b')
+    await expect(onCard).toHaveCount(2)
+    expect(await sides(onCard)).toEqual(numberFirst(2))
+    await screen.cards.first().click()
+    const inDetail = screen.detail.locator('.detail-distance b')
+    await expect(inDetail).toHaveCount(2)
+    expect(await sides(inDetail)).toEqual(numberFirst(2))
+    // Volume and weight of every stop.
+    const stops = await screen.detail.locator('.detail-point').count()
+    expect(stops).toBeGreaterThan(0)
+    expect(await sides(screen.detail.locator('.detail-quantity'))).toEqual(numberFirst(2 * stops))
+  })
 })

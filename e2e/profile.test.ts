@@ -14,7 +14,7 @@ test.describe('the profile', () => {
     await expect(profile.locator('.profile-badge')).toHaveText('3')
     await expect(profile).toContainText('English')
     await profile.getByText('Support').click()
-    expect(await page.evaluate(() => window.karveloDevice!.opened)).toEqual(['tel:78005553535'])
+    expect(await page.evaluate(() => window.karveloDevice!.opened)).toEqual(['tel:+78005553535'])
   })
 
   test('"Нет" keeps the driver signed in; signing out forgets the token, and the back button still works', async ({ page }) => {

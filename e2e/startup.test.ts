@@ -28,7 +28,7 @@ test.describe('start-up', () => {
     await outwaitStart(page)
     await expect(page.getByText('Ошибка сети')).toBeVisible()
     await expect(page).toHaveURL(/\/error$/)
-    await page.getByRole('link', { name: 'Поворить' }).click()
+    await page.getByRole('link', { name: 'Повторить' }).click()
     await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible()
   })
 

@@ -74,6 +74,17 @@ async function openSignOut(page: Page) {
   await advance(600)
 }
 
+/** The addresses the phone was asked to open when the Support row was pressed. */
+async function dialled(service: unknown): Promise<string[]> {
+  const phone = simulatedPlatform('android')
+  usePlatform(phone)
+  // The server's settings are data: the phone may come as a text, a number or not at all.
+  const settings = { refresh: 5000, ...(service === undefined ? {} : { phone: service }) } as SettingsRecord
+  const { wrapper } = await showProfile({ settings })
+  await press(wrapper, 'support')
+  return phone.control.opened
+}
+
 /** The phone's own watch, as the Orders page would have started it. */
 async function runningWatch(phone: ReturnType<typeof simulatedPlatform>) {
   const id = await phone.position.addWatch(
@@ -222,20 +233,25 @@ describe('the profile page', () => {
     expect(ENV.curtain).toEqual([2])
   })
 
-  it('dials the support phone as the settings give it, not as it is shown', async () => {
-    const phone = simulatedPlatform('android')
-    usePlatform(phone)
-    const { wrapper } = await showProfile({ settings: { ...SETTINGS, phone: '74951234567' } })
-    await press(wrapper, 'support')
-    expect(phone.control.opened).toEqual(['tel:74951234567'])
+  // Digits alone are a number with its country code: with a "+" in front it dials from any country.
+  it.each<[string, unknown, string]>([
+    ['digits alone', '78005553535', 'tel:+78005553535'],
+    ['a number with its "+"', '+74951234567', 'tel:+74951234567'],
+    ['spaces, brackets and dashes', ' +7 (495) 123-45-67 ', 'tel:+74951234567'],
+    ['digits in groups', '7 495 123.45.67', 'tel:+74951234567'],
+    ['an extension after the number', '+7 800 555-35-35 ext. 12', 'tel:+78005553535'],
+    ['a number, not a text', 74951234567, 'tel:+74951234567'],
+  ])('dials the support phone given as %s by its international number', async (_form, service, address) => {
+    expect(await dialled(service)).toEqual([address])
   })
 
-  it('dials nothing when the server named no support phone', async () => {
-    const phone = simulatedPlatform('android')
-    usePlatform(phone)
-    const { wrapper } = await showProfile({ settings: { refresh: 5000 } })
-    await press(wrapper, 'support')
-    expect(phone.control.opened).toEqual([])
+  it.each<[string, unknown]>([
+    ['no phone', undefined],
+    ['an empty phone', ''],
+    ['a text without digits', 'call us'],
+    ['a fraction', 7.5],
+  ])('dials nothing for %s', async (_form, service) => {
+    expect(await dialled(service)).toEqual([])
   })
 
   it('goes to language selection from the Language row', async () => {

@@ -62,7 +62,7 @@ describe('the network error page', () => {
     const { wrapper, router } = await show(Error404, '/error')
     expect(wrapper.find('.network-error-text').text()).toBe('Ошибка сети')
     const retry = wrapper.find('.network-error-retry')
-    expect(retry.text()).toBe('Поворить')
+    expect(retry.text()).toBe('Повторить')
     await retry.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/')
