@@ -8,10 +8,10 @@ import { lighthouseRuns, type LighthouseRun } from './lighthouse.ts'
 import { HISTORY_COUNT, historyRender, ORDER_COUNT, ordersRender } from './lists.ts'
 import { LIST_ORDERS, longTaskRun, RELOADS, type Longest, type LongTaskRun } from './longTasks.ts'
 import { FIRST_CHECK, LAST_CHECK, ORDERS_ON_PAGE, reloadHeap, type HeapRun } from './reloadHeap.ts'
-import { atLeast, atMost, below, printFigures, RUNS, type Figure } from './report.ts'
+import { atLeast, atMost, below, median, printFigures, RUNS, type Figure } from './report.ts'
 import { openSession, type Session } from './session.ts'
 import { routeSizeFigures } from './size.ts'
-import { SLOW_CPU_RATE, slowPhoneRun, type SlowPhoneRun } from './slowPhone.ts'
+import { OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type SlowPhoneRun } from './slowPhone.ts'
 import { startStand } from '../testing/stand.ts'
 
 // A driver sees the answer drawn within the 100 ms in which a screen still feels immediate; a page
@@ -29,6 +29,10 @@ const BLOCKING_GOAL_MS = 100
 const LAYOUT_SHIFT_GOAL = 0.02
 // What the driver waits for beyond what the app must wait for anyway.
 const SLOW_PHONE_EXTRA_GOAL_MS = 300
+/** A first start in a browser may take this many times the network's floor plus the app's own delays. */
+const FLOOR_RATIO_GOAL = 1.4
+/** A repeat start from the service worker's cache lies this close to the phone shell's. */
+const REPEAT_START_GOAL = 1.1
 /** A task or frame longer than this is one the driver can feel. */
 const LONG_TASK_LIMIT_MS = 50
 /** The CPU rates of the long-task runs: this machine as it is, and a phone of Lighthouse's mobile defaults. */
@@ -98,9 +102,17 @@ function lighthouseFigures(page: string, runs: LighthouseRun[]): Figure[] {
   ]
 }
 
-function slowPhoneFigures(filesOverNetwork: boolean, runs: SlowPhoneRun[]): Figure[] {
-  const files = filesOverNetwork ? 'files over the network (browser)' : 'files on the device (phone shell)'
+/** How a signed-in start meets the app's files. */
+type StartKind = 'browser' | 'phone shell' | 'repeat in browser'
+
+function slowPhoneFigures(kind: StartKind, runs: SlowPhoneRun[]): Figure[] {
+  const files = {
+    browser: 'files over the network (browser)',
+    'phone shell': 'files on the device (phone shell)',
+    'repeat in browser': "a repeat start, files from the browser's service worker",
+  }[kind]
   const start = `Slow phone, CPU /${SLOW_CPU_RATE} + slow 4G, ${files}`
+  const floorAndDelays = (run: SlowPhoneRun) => run.floorMs + OWN_DELAYS_MS
   return [
     { what: `${start}: navigation → first order card`, unit: 'ms', runs: runs.map((run) => run.firstCardMs) },
     {
@@ -115,6 +127,13 @@ function slowPhoneFigures(filesOverNetwork: boolean, runs: SlowPhoneRun[]): Figu
       goal: below(SLOW_PHONE_EXTRA_GOAL_MS, 'ms'),
     },
     { what: `${start}: of that, fetching the app's files`, unit: 'ms', runs: runs.map((run) => run.filesMs) },
+    { what: `${start}: the network's floor for its bytes and round trips`, unit: 'ms', runs: runs.map((run) => run.floorMs) },
+    {
+      what: `${start}: first card against that floor plus the app's own ${OWN_DELAYS_MS} ms`,
+      unit: 'x',
+      runs: runs.map((run) => run.firstCardMs / floorAndDelays(run)),
+      goal: kind === 'browser' ? atMost(FLOOR_RATIO_GOAL) : undefined,
+    },
   ]
 }
 
@@ -160,11 +179,27 @@ try {
   const lighthouse = await lighthouseRuns(stand, opened.signedIn, executablePath, RUNS)
   figures.push(...lighthouseFigures('start route, first start', lighthouse.start))
   figures.push(...lighthouseFigures('Orders page, signed in', lighthouse.orders))
-  for (const filesOverNetwork of [true, false]) {
+  const starts: [StartKind, boolean, boolean][] = [
+    ['browser', true, false],
+    ['phone shell', false, false],
+    ['repeat in browser', true, true],
+  ]
+  const firstCards = new Map<StartKind, number[]>()
+  for (const [kind, filesOverNetwork, repeatStart] of starts) {
     // One start first, unmeasured, so that every measured run meets the same warm server.
-    await slowPhoneRun(opened, filesOverNetwork)
-    figures.push(...slowPhoneFigures(filesOverNetwork, await repeat(RUNS, () => slowPhoneRun(opened, filesOverNetwork))))
+    await slowPhoneRun(opened, filesOverNetwork, repeatStart)
+    const runs = await repeat(RUNS, () => slowPhoneRun(opened, filesOverNetwork, repeatStart))
+    firstCards.set(kind, runs.map((run) => run.firstCardMs))
+    figures.push(...slowPhoneFigures(kind, runs))
   }
+  // Measured side by side in this one run: each repeat start against the phone shell's median.
+  const shell = median(firstCards.get('phone shell')!)
+  figures.push({
+    what: 'Slow phone: repeat start in the browser against the phone shell, first card',
+    unit: 'x',
+    runs: firstCards.get('repeat in browser')!.map((firstCard) => firstCard / shell),
+    goal: atMost(REPEAT_START_GOAL),
+  })
   for (const rate of LONG_TASK_CPU_RATES) figures.push(...longTaskFigures(rate, await repeat(RUNS, () => longTaskRun(opened, rate))))
   figures.push(...(await listFigures(opened)))
   figures.push(...heapFigures(await repeat(RUNS, () => reloadHeap(opened))))

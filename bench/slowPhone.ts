@@ -24,6 +24,34 @@ const START_LEAVE_MS = 200
 const ORDERS_FRAME_DELAY_MS = 300
 const RUN_TIMEOUT_MS = 60_000
 
+/** One round trip of the slow network carrying `bytes` back. */
+const roundTrip = (bytes: number) => SLOW_NETWORK.latency + (bytes / SLOW_NETWORK.downloadThroughput) * 1000
+
+interface Transfer {
+  url: string
+  /** The method named in the envelope, for the dispatch server's calls. */
+  method?: string
+  bytes: number
+}
+
+/**
+ * The network's floor for what was fetched. A file or an answer is counted once, however it came; the
+ * waves follow one another because each needs what the one before brought. Files that came from a
+ * service worker's cache cost nothing.
+ */
+export function networkFloor(transfers: Transfer[], appOrigin: string, dispatchUrl: string, filesOverNetwork: boolean): number {
+  const bytesOf = (keep: (transfer: Transfer) => boolean) => transfers.filter(keep).reduce((sum, transfer) => sum + transfer.bytes, 0)
+  const app = transfers.filter((transfer) => new URL(transfer.url).origin === appOrigin && transfer.bytes > 0)
+  const [page, ...files] = app
+  const calls = (...methods: string[]) => bytesOf((transfer) => transfer.url.startsWith(dispatchUrl) && methods.includes(transfer.method ?? ''))
+  let floor = roundTrip(calls('checkAuth')) + roundTrip(calls('getStatus', 'getOrder'))
+  if (filesOverNetwork && page) {
+    floor += roundTrip(page.bytes)
+    if (files.length) floor += roundTrip(files.reduce((sum, file) => sum + file.bytes, 0))
+  }
+  return floor
+}
+
 export interface SlowPhoneRun {
   /** From the navigation to the frame that shows the first order card. */
   firstCardMs: number
@@ -31,7 +59,15 @@ export interface SlowPhoneRun {
   waitsMs: number
   /** Of the rest, how much went on fetching the app's own files (page, scripts, styles, fonts). */
   filesMs: number
+  /**
+   * What the network alone must take for the bytes and round trips this start needed: the page, then
+   * every other file of the app at once, then the sign-in check, then the statuses and orders together.
+   */
+  floorMs: number
 }
+
+/** The app's own delays on the way to the first card: the start screen's empty 200 ms and the frame's 300 ms. */
+export const OWN_DELAYS_MS = START_LEAVE_MS + ORDERS_FRAME_DELAY_MS
 
 type Span = [number, number]
 
@@ -87,12 +123,40 @@ async function readPage(page: Page) {
  * it only the dispatch server's traffic is slowed, as in the phone shells, which carry the app's
  * files on the device.
  */
-export async function slowPhoneRun(session: Session, filesOverNetwork: boolean): Promise<SlowPhoneRun> {
+export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, repeatStart = false): Promise<SlowPhoneRun> {
   const opened = await openPage(session, { watch: ['order-card', 'start-logo', 'order-header'] })
   try {
     const { page, context } = opened
+    if (repeatStart) {
+      // The first start of this browser, at full speed, leaves the app's files in the service worker's
+      // cache; the start measured is the next one.
+      await page.goto('/')
+      await page.locator('.order-card').first().waitFor()
+      await page.evaluate(
+        (timeoutMs) =>
+          Promise.race([
+            navigator.serviceWorker.ready.then(() => undefined),
+            new Promise<never>((_, fail) => setTimeout(() => fail(new Error('no service worker took the page')), timeoutMs)),
+          ]),
+        RUN_TIMEOUT_MS / 6,
+      )
+    }
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
+    const transfers = new Map<string, Transfer>()
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      let method: string | undefined
+      try {
+        method = (JSON.parse(request.postData ?? '{}') as { method?: string }).method
+      } catch {
+        method = undefined
+      }
+      transfers.set(requestId, { url: request.url, method, bytes: 0 })
+    })
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+      const transfer = transfers.get(requestId)
+      if (transfer) transfer.bytes = encodedDataLength
+    })
     const urlPattern = filesOverNetwork ? '' : `${session.stand.dispatchUrl}/*`
     await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [{ urlPattern, ...SLOW_NETWORK }] })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE })
@@ -125,7 +189,8 @@ export async function slowPhoneRun(session: Session, filesOverNetwork: boolean):
     const waitsMs = unionLength(waits, firstCard)
     const files = fetched.filter((entry) => new URL(entry.url).origin === appOrigin && entry !== logo).map((entry): Span => [entry.start, entry.end])
     const filesMs = unionLength([...waits, ...files], firstCard) - waitsMs
-    return { firstCardMs: firstCard, waitsMs, filesMs }
+    const floorMs = networkFloor([...transfers.values()], appOrigin, session.stand.dispatchUrl, filesOverNetwork)
+    return { firstCardMs: firstCard, waitsMs, filesMs, floorMs }
   } finally {
     await opened.close()
   }
