@@ -13,14 +13,20 @@ import { EN, entry, FAILED, OK, ok, order, refused, STATUS_LIST } from '../test/
 import { advance } from '../test/timers'
 import Order from './Order.vue'
 
+/** How often each card, by order id, has been drawn. */
+let drawn: Record<string, number>
+
 // The card and the detail have their own tests; here they only show what they were given and raise
-// their events.
+// their events, and the card counts its drawings.
 const ItemStub = defineComponent({
   name: 'Item',
   props: { item: { type: Object as PropType<OrderRecord>, required: true } },
   emits: ['openDetail'],
-  setup: (props, { emit: raise }) => () =>
-    h('button', { class: 'card', onClick: () => raise('openDetail', props.item) }, String(props.item.order_id)),
+  setup: (props, { emit: raise }) => () => {
+    const id = String(props.item.order_id)
+    drawn[id] = (drawn[id] ?? 0) + 1
+    return h('button', { class: 'card', onClick: () => raise('openDetail', props.item) }, id)
+  },
 })
 const DetailStub = defineComponent({
   name: 'Detail',
@@ -70,12 +76,14 @@ async function showPage() {
 }
 
 const cards = (wrapper: VueWrapper) => wrapper.findAll('.card').map((card) => card.text())
+const shownRecords = (wrapper: VueWrapper) => wrapper.findAllComponents(ItemStub).map((card) => card.props('item') as OrderRecord)
 
 beforeEach(() => {
   vi.useFakeTimers()
   ENV.firstStart = false
   answers = { getStatus: ok({ list: STATUS_LIST }), getOrder: ok({ order: orders(12, 7, 30) }), gps: OK }
   calls = []
+  drawn = {}
   messages = []
   openAuth = []
   pages = []
@@ -153,7 +161,7 @@ describe('a signed-out driver', () => {
     expect(calls).toEqual([])
   })
 
-  it('gets the statuses, then the orders, once signed in, and the reload cycle starts', async () => {
+  it('gets the statuses and the orders once signed in, and the reload cycle starts', async () => {
     const wrapper = await showPage()
     signIn(true)
     emit('closeAuth', undefined)
@@ -248,18 +256,6 @@ describe('the order list', () => {
     expect(cards(wrapper)).toEqual(['30'])
   })
 
-  it.each([
-    ['an error answer', refused('Account blocked'), 'Account blocked'],
-    ['a failed request', FAILED, NETWORK_ERROR],
-  ])('after %s to the status request shows the message and loads no orders', async (_case, answer, message) => {
-    answers.getStatus = answer
-    const wrapper = await showPage()
-    await advance(60000)
-    expect(messages).toEqual([message])
-    expect(sentOf('getOrder')).toEqual([])
-    expect(wrapper.findAll('.card')).toEqual([])
-  })
-
   it('stops reloading on leaving, and hears no more "closeAuth"', async () => {
     const wrapper = await showPage()
     wrapper.unmount()
@@ -278,8 +274,131 @@ describe('the order list', () => {
     mounted = []
     answer(ok({ list: STATUS_LIST }))
     await advance(60000)
-    expect(sentOf('getOrder')).toEqual([])
+    expect(sentOf('getOrder')).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the first load', () => {
+  it("asks for the orders beside the statuses, and shows them and starts the cycle at the statuses' answer", async () => {
+    let answerStatuses = (_delivery: Delivery) => {}
+    answers.getStatus = () => new Promise<Delivery>((resolve) => (answerStatuses = resolve))
+    const wrapper = await showPage()
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
+    await advance(3000)
+    expect(cards(wrapper)).toEqual([])
+    answerStatuses(ok({ list: STATUS_LIST }))
+    await flushPromises()
+    expect(cards(wrapper)).toEqual(['12', '7', '30'])
+    await advance(4999)
+    expect(sentOf('getOrder')).toHaveLength(1)
+    await advance(1)
+    expect(sentOf('getOrder')).toHaveLength(2)
+  })
+
+  const blocked = refused('Account blocked')
+  it.each([
+    { statuses: 'refused', statusAnswer: blocked, orders: 'in', ordersAnswer: ok({ order: orders(12) }), message: 'Account blocked' },
+    { statuses: 'failed', statusAnswer: FAILED, orders: 'in', ordersAnswer: ok({ order: orders(12) }), message: NETWORK_ERROR },
+    { statuses: 'refused', statusAnswer: blocked, orders: 'refused', ordersAnswer: refused('Unavailable'), message: 'Account blocked' },
+    { statuses: 'failed', statusAnswer: FAILED, orders: 'failed', ordersAnswer: FAILED, message: NETWORK_ERROR },
+  ])(
+    'with the statuses $statuses and the orders $orders shows one message, no cards, and starts no cycle',
+    async ({ statusAnswer, ordersAnswer, message }) => {
+      answers.getStatus = statusAnswer
+      answers.getOrder = ordersAnswer
+      const wrapper = await showPage()
+      await advance(60000)
+      expect(messages).toEqual([message])
+      expect(cards(wrapper)).toEqual([])
+      expect(sentOf('getOrder')).toHaveLength(1)
+    },
+  )
+
+  it.each([
+    ['refused', refused('Orders are unavailable'), 'Orders are unavailable'],
+    ['failed', FAILED, NETWORK_ERROR],
+  ])('with the statuses in and the orders %s shows that message, and the cycle goes on', async (_case, answer, message) => {
+    answers.getOrder = answer
+    const wrapper = await showPage()
+    expect(messages).toEqual([message])
+    expect(cards(wrapper)).toEqual([])
+    answers.getOrder = ok({ order: orders(7) })
+    await advance(5000)
+    expect(cards(wrapper)).toEqual(['7'])
+  })
+})
+
+describe('a reload', () => {
+  const withRoute = (order_id: number) =>
+    order({ order_id, color: '{"background":"#2f6fb3"}', route: [{ date: '24.12.2026', time: '09:00', loading: 1 }] })
+  // Every answer brings records of its own, as every body that the transport reads does.
+  const answering = (list: OrderRecord[]) => () => ok({ order: structuredClone(list) })
+  const withFieldsReversed = (record: OrderRecord) => Object.fromEntries(Object.entries(record).reverse()) as OrderRecord
+
+  it('keeps every record, and draws no card again, when the orders come again as they were', async () => {
+    const list = [withRoute(12), withRoute(7), withRoute(30)]
+    answers.getOrder = answering(list)
+    const wrapper = await showPage()
+    const first = shownRecords(wrapper)
+    const drawnFirst = { ...drawn }
+    // The server does not promise the order of a record's fields.
+    answers.getOrder = () => ok({ order: [structuredClone(list[0]!), withFieldsReversed(list[1]!), structuredClone(list[2]!)] })
+    await advance(5000)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    shownRecords(wrapper).forEach((record, index) => expect(record).toBe(first[index]))
+    expect(drawn).toEqual(drawnFirst)
+  })
+
+  it.each([
+    ['its status changed', (record: OrderRecord) => void (record.status = 3)],
+    ['a time deep in its route changed', (record: OrderRecord) => void (record.route![0]!.time = '10:00')],
+    ['it gained a field', (record: OrderRecord) => void (record.note = 'Call first')],
+    ['it lost a field', (record: OrderRecord) => void delete record.color],
+    ['its id came as a text of digits', (record: OrderRecord) => void (record.order_id = '7')],
+  ])('takes in an order as sent, and draws its card alone again, when %s', async (_case, change) => {
+    answers.getOrder = answering([withRoute(12), withRoute(7), withRoute(30)])
+    const wrapper = await showPage()
+    const [twelve, seven, thirty] = shownRecords(wrapper)
+    const changed = withRoute(7)
+    change(changed)
+    answers.getOrder = answering([withRoute(12), changed, withRoute(30)])
+    drawn = {}
+    await advance(5000)
+    const [twelveAfter, sevenAfter, thirtyAfter] = shownRecords(wrapper)
+    expect(twelveAfter).toBe(twelve)
+    expect(thirtyAfter).toBe(thirty)
+    expect(sevenAfter).not.toBe(seven)
+    expect(sevenAfter).toEqual(changed)
+    expect(drawn).toEqual({ 7: 1 })
+  })
+
+  it('takes in an order nested deeper than any order as changed, rather than fail on it', async () => {
+    const nested = (depth: number) => JSON.parse(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`) as unknown
+    answers.getOrder = () => ok({ order: [order({ order_id: 7, deep: nested(100_000) })] })
+    const wrapper = await showPage()
+    const [first] = shownRecords(wrapper)
+    await advance(5000)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    // Compared by hand: the matcher would walk the two records for its message, and fail on them.
+    expect(shownRecords(wrapper)[0] === first).toBe(false)
+    expect(messages).toEqual([])
+  })
+
+  it("follows the server's order, drops the orders it no longer sends, and opens a changed order as it now is", async () => {
+    answers.getOrder = answering([withRoute(12), withRoute(7), withRoute(30)])
+    const wrapper = await showPage()
+    const thirty = shownRecords(wrapper)[2]
+    const changed = { ...withRoute(7), status: 3 }
+    answers.getOrder = answering([withRoute(30), changed, withRoute(44)])
+    drawn = {}
+    await advance(5000)
+    expect(cards(wrapper)).toEqual(['30', '7', '44'])
+    expect(shownRecords(wrapper)[0]).toBe(thirty)
+    expect(drawn).toEqual({ 7: 1, 44: 1 })
+
+    await wrapper.findAll('.card')[1]!.trigger('click')
+    expect(wrapper.findComponent(DetailStub).props('modelValue')).toEqual(changed)
   })
 })
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitizer needs a full DOM to do its work; the lighter test DOM is not one it supports.
 import { describe, expect, it } from 'vitest'
-import { sanitizeMarkup } from './markup'
+import { KEPT_MARKUP, sanitizeMarkup, type Purifier } from './markup'
 
 describe('server markup', () => {
   it.each([
@@ -30,5 +30,54 @@ describe('server markup', () => {
     expect(sanitizeMarkup('<b>12</b> km <img src=x onerror=alert(1)> & "more"', unsupported)).toBe(
       '12 km  &amp; &quot;more&quot;',
     )
+  })
+})
+
+describe('the answers kept', () => {
+  /** A sanitizer whose every answer names the call that made it, so a shared answer shows. */
+  function counting(name = 'p') {
+    const seen: string[] = []
+    const purifier: Purifier = { isSupported: true, sanitize: (text) => (seen.push(text), `${name}${seen.length}:${text}`) }
+    return { seen, purifier }
+  }
+
+  it('asks the sanitizer once for a text, and hands every other text an answer of its own', () => {
+    const { seen, purifier } = counting()
+    // Texts that differ only in case, a space, a tag or the type they came as.
+    const texts = ['<b>1</b>', '<B>1</B>', '<b>1</b> ', '<b>1 </b>', '<i>1</i>', 1, '1', '']
+    const first = texts.map((text) => sanitizeMarkup(text, purifier))
+    const again = [...texts].reverse().map((text) => sanitizeMarkup(text, purifier)).reverse()
+    expect(again).toEqual(first)
+    expect(seen).toEqual(['<b>1</b>', '<B>1</B>', '<b>1</b> ', '<b>1 </b>', '<i>1</i>', '1', ''])
+    expect(first).toEqual(['p1:<b>1</b>', 'p2:<B>1</B>', 'p3:<b>1</b> ', 'p4:<b>1 </b>', 'p5:<i>1</i>', 'p6:1', 'p6:1', 'p7:'])
+  })
+
+  it('keeps the answers of one sanitizer from another', () => {
+    const one = counting('one')
+    const other = counting('other')
+    expect(sanitizeMarkup('<b>1</b>', one.purifier)).toBe('one1:<b>1</b>')
+    expect(sanitizeMarkup('<b>1</b>', other.purifier)).toBe('other1:<b>1</b>')
+  })
+
+  it('cleans a hostile text each time it comes, beside the harmless one it resembles', () => {
+    const hostile = '<b onclick="steal()">12</b><img src=x onerror=steal()><script>steal()</script>'
+    const harmless = '<i>12</i>'
+    for (let round = 0; round < 3; round++) {
+      expect(sanitizeMarkup(hostile)).toBe('<b>12</b>')
+      expect(sanitizeMarkup(harmless)).toBe('<i>12</i>')
+      expect(sanitizeMarkup(`${hostile}<a href="javascript:steal()">go</a>`)).toBe('<b>12</b>go')
+    }
+  })
+
+  it('forgets the longest unused text once it holds its fill, and only that one', () => {
+    const { seen, purifier } = counting()
+    sanitizeMarkup('used again', purifier)
+    sanitizeMarkup('oldest', purifier)
+    for (let index = 0; index < KEPT_MARKUP - 2; index++) sanitizeMarkup(`line ${index}`, purifier)
+    sanitizeMarkup('used again', purifier)
+    sanitizeMarkup('one more', purifier)
+    seen.length = 0
+    for (const text of ['used again', 'line 0', 'one more', 'oldest']) sanitizeMarkup(text, purifier)
+    expect(seen).toEqual(['oldest'])
   })
 })

@@ -27,10 +27,33 @@ export interface Purifier {
   sanitize(markup: string, options: { ALLOWED_TAGS: string[]; ALLOWED_ATTR: string[] }): string
 }
 
+// The sanitizer builds a document of its own for every text, and a list draws the same few lines on
+// card after card, page after page. Its answer depends on nothing but the text it was given, so each
+// text's answer is kept under that exact text, for each sanitizer apart; the oldest go first once
+// there are more than a few screens' worth.
+export const KEPT_MARKUP = 1000
+const kept = new WeakMap<Purifier, Map<string, string>>()
+
+function keptFor(purifier: Purifier): Map<string, string> {
+  let answers = kept.get(purifier)
+  if (!answers) kept.set(purifier, (answers = new Map()))
+  return answers
+}
+
 export function sanitizeMarkup(text: unknown, purifier: Purifier = DOMPurify): string {
   const markup = text == null ? '' : String(text)
   // Where the web view is too old for the sanitizer it would hand the markup back untouched; the
   // driver then sees the text without its formatting rather than anything it might carry.
   if (!purifier.isSupported) return escapeMarkup(markup.replace(/<[^>]*>/g, ''))
-  return purifier.sanitize(withoutInlineCode(markup), { ALLOWED_TAGS: FORMATTING_TAGS, ALLOWED_ATTR: [] })
+  const answers = keptFor(purifier)
+  let safe = answers.get(markup)
+  if (safe === undefined) {
+    safe = purifier.sanitize(withoutInlineCode(markup), { ALLOWED_TAGS: FORMATTING_TAGS, ALLOWED_ATTR: [] })
+    if (answers.size >= KEPT_MARKUP) answers.delete(answers.keys().next().value!)
+  } else {
+    // Taken out and put back, so that a line in use is the last to go.
+    answers.delete(markup)
+  }
+  answers.set(markup, safe)
+  return safe
 }
