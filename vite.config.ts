@@ -5,6 +5,8 @@ import { NATIVE_BUILD_FLAG, resolveServerBase } from './tools/serverBase.ts'
 import { readPushConfigured, type PushConfigured } from './tools/pushSetup.ts'
 import { contentSecurityPolicy } from './tools/contentSecurityPolicy.ts'
 import { freePort } from './tools/freePort.ts'
+import { firstCardPreload } from './tools/firstCardPreload.ts'
+import { webAppShell } from './tools/webAppShell.ts'
 
 function pageSecurity(serverBase: string, development: boolean): Plugin {
   return {
@@ -22,13 +24,14 @@ export default defineConfig(async ({ command, mode }) => {
   // app's constants are compiled, so one is picked here and handed to the tests.
   const testPort = mode === 'test' ? await freePort() : 0
   const building = command === 'build'
+  const native = building && process.env[NATIVE_BUILD_FLAG] === '1'
   const serverBase =
     mode === 'test'
       ? `http://127.0.0.1:${testPort}`
       : resolveServerBase(process.env.SERVER_BASE, {
           // npm start, previews and test builds may fall back to the local dispatch server; drivers may not.
           required: building && mode === 'production',
-          native: building && process.env[NATIVE_BUILD_FLAG] === '1',
+          native,
         })
   // Unit tests see one shell with push and one without, whatever this checkout holds.
   const push: PushConfigured = mode === 'test' ? { android: true, ios: false } : readPushConfigured(import.meta.dirname)
@@ -42,6 +45,9 @@ export default defineConfig(async ({ command, mode }) => {
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'kebab' }),
       pageSecurity(serverBase, command === 'serve'),
+      // A signed-in driver's start: the start screen, then the Orders page inside the main layout.
+      firstCardPreload(['src/start/StartScreen.vue', 'src/orders/MainLayout.vue', 'src/orders/Order.vue']),
+      webAppShell({ native, notOfTheApp: mode === 'e2e' ? 'e2e' : undefined }),
     ],
     build: {
       target: 'es2022',

@@ -51,6 +51,9 @@ export const test = base.extend<{ trouble: PageTrouble }, { stand: Stand }>({
     { scope: 'worker', auto: true, timeout: WORLD_START_TIMEOUT_MS },
   ],
   baseURL: async ({ stand }, use) => use(stand.appUrl),
+  // A service worker would answer for the app's files behind the tests' backs (the refused chunks
+  // above all) from whenever a test's clock passed its start; the tests of the worker itself allow it.
+  serviceWorkers: 'block',
   trouble: [
     async ({ page }, use) => {
       await dispatch.reset()

@@ -10,8 +10,10 @@ import './shell/page.css'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
 import { showStartFailure } from './shell/startFailure'
+import { launch } from './start/launch'
 import { useAppState } from './state/store'
 import { choosePlatform } from './platform'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 const START_ADDRESS = import.meta.env.BASE_URL
 let app: VueApp | undefined
@@ -25,12 +27,15 @@ async function start() {
   // added to, so that the browser's back button does not lead into the run before.
   window.history.replaceState(null, '', START_ADDRESS)
   const router = createAppRouter()
+  // The device set-up and the sign-in check start now, not once the start screen's code has come.
+  launch(router)
   app = createApp(App)
-  // The start screen installs the app's one back-button handler; the kit must not add its own.
+  // The start-up pass installs the app's one back-button handler; the kit must not add its own.
   app.use(Quasar, { config: { capacitor: { backButton: false, backButtonExit: false } } })
   app.use(router)
   app.use(pinia)
   app.mount('#q-app')
+  registerServiceWorker()
 }
 
 start().catch((error: unknown) => {

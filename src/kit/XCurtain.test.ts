@@ -6,7 +6,6 @@ import { advance } from '../test/timers'
 import { ENV } from '../state/env'
 import { useAppState } from '../state/store'
 import { EN, HE } from '../test/fixtures'
-import { layOut, setWindowHeight } from '../test/layout'
 import XCurtain from './XCurtain.vue'
 
 function curtain(props: Record<string, unknown> = { modelValue: true }) {
@@ -79,16 +78,22 @@ describe('the curtain', () => {
     expect(panel.find('.x-curtain').exists()).toBe(false)
   })
 
-  it('keeps the body between header and control area as the window changes size', async () => {
-    layOut({ 'x-curtain-header': 60, 'x-curtain-control': 70 }, 800)
+  // The body's height comes from the style sheet (checked in a real browser in e2e/unblocked.test.ts):
+  // reading the layout while the panel is made would force the browser to lay out all of the new
+  // content inside the task that makes it.
+  it('opens and slides in without reading the layout', async () => {
+    const readers = [
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get'),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+      vi.spyOn(window, 'innerHeight', 'get'),
+    ]
     const panel = curtain()
-    await nextTick()
-    await nextTick()
-    expect(panel.find('.x-curtain-body').attributes('style')).toContain('height: 670px')
-    setWindowHeight(500)
-    window.dispatchEvent(new Event('resize'))
-    await nextTick()
-    expect(panel.find('.x-curtain-body').attributes('style')).toContain('height: 370px')
+    await advance(50)
+    expect(panel.find('.x-curtain--in').exists()).toBe(true)
+    for (const reader of readers) expect(reader).not.toHaveBeenCalled()
   })
 
   it.each([

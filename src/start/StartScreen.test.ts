@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { usePlatform } from '../platform'
 import { simulatedPlatform, type SimulatedSetup } from '../platform/simulated'
 import { off, on } from '../shell/bus'
@@ -10,6 +10,7 @@ import type { Delivery } from '../state/transport'
 import { useAppState } from '../state/store'
 import { EN, FAILED, ok, refused } from '../test/fixtures'
 import { advance } from '../test/timers'
+import { launch as launchAtStartUp, takeLaunchedPass } from './launch'
 import StartScreen from './StartScreen.vue'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
@@ -27,10 +28,8 @@ function serverAnswers() {
   )
 }
 
-async function launch(device?: Partial<SimulatedSetup>) {
-  const phone = device ? simulatedPlatform('android', device) : undefined
-  if (phone) usePlatform(phone)
-  const router = createRouter({
+function appRouter() {
+  return createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/', component: StartScreen },
@@ -39,11 +38,33 @@ async function launch(device?: Partial<SimulatedSetup>) {
       { path: '/error', name: 'error', component: stub('error') },
     ],
   })
+}
+
+async function showStartScreen(router: Router) {
   await router.push('/')
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
   await flushPromises()
+  return wrapper
+}
+
+/** `atStartUp`: the pass begins as `main.ts` begins it, and has run as far as it can before the screen mounts. */
+async function launch(device?: Partial<SimulatedSetup>, { atStartUp = false } = {}) {
+  const phone = device ? simulatedPlatform('android', device) : undefined
+  if (phone) usePlatform(phone)
+  const router = appRouter()
+  if (atStartUp) {
+    launchAtStartUp(router)
+    await advance(20)
+  }
+  const wrapper = await showStartScreen(router)
   return { router, wrapper, phone, route: () => router.currentRoute.value.name }
 }
+
+/** Who began the pass the screen shows: the screen itself (as in these tests' mounts), or start-up. */
+const ORIGINS = [
+  ['begun by the screen', false],
+  ['begun at start-up', true],
+] as const
 
 async function logoLoaded(wrapper: Awaited<ReturnType<typeof launch>>['wrapper']) {
   await wrapper.find('img.start-logo').trigger('load')
@@ -53,7 +74,11 @@ beforeEach(() => {
   vi.useFakeTimers()
   serverAnswers()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  // A pass begun at start-up that no screen took over would be handed to the next test's screen.
+  takeLaunchedPass()?.screenGone()
+  vi.useRealTimers()
+})
 
 describe('the start screen', () => {
   it('leaves 200 ms after the logo when the check answered before it loaded', async () => {
@@ -141,7 +166,7 @@ describe('the start screen', () => {
   })
 })
 
-describe('push registration at start-up', () => {
+describe.each(ORIGINS)('push registration, the pass %s', (_origin, atStartUp) => {
   it.each([
     ['already granted: one check, with the token', { permissions: { push: 'granted' } }, ['simulated-push-token']],
     ['asked and granted: a check without, then one with the token', { permissions: { push: 'prompt' }, prompts: { push: 'granted' } }, ['', 'simulated-push-token']],
@@ -149,7 +174,7 @@ describe('push registration at start-up', () => {
     ['check of the permission failing: one check without a token', { permissions: { push: 'fail' } }, ['']],
     ['registration failing: one check without a token', { registration: 'failure' }, ['']],
   ])('%s', async (_case, device, sent) => {
-    await launch(device as Partial<SimulatedSetup>)
+    await launch(device as Partial<SimulatedSetup>, { atStartUp })
     await advance(20)
     for (const check of checks) check.answer(SIGNED_OUT)
     await advance(20)
@@ -162,7 +187,7 @@ describe('push registration at start-up', () => {
     ['not asked yet', 'prompt'],
   ] as const)('in a build without push, with the permission %s: one check without a token, no question, no registration', async (_case, permission) => {
     const log = vi.spyOn(console, 'info').mockImplementation(() => {})
-    const { phone } = await launch({ pushConfigured: false, permissions: { push: permission, position: 'granted' } })
+    const { phone } = await launch({ pushConfigured: false, permissions: { push: permission, position: 'granted' } }, { atStartUp })
     await advance(20)
     for (const check of checks) check.answer(SIGNED_OUT)
     await advance(20)
@@ -173,7 +198,7 @@ describe('push registration at start-up', () => {
   })
 
   it('sends no check and ends on the error page when registration never reports', async () => {
-    const { wrapper, route, phone } = await launch({ registration: 'never' })
+    const { wrapper, route, phone } = await launch({ registration: 'never' }, { atStartUp })
     await logoLoaded(wrapper)
     await advance(2500)
     expect(checks).toEqual([])
@@ -182,7 +207,7 @@ describe('push registration at start-up', () => {
   })
 
   it('sends no second check when the token comes after the error page, and keeps the token', async () => {
-    const { wrapper, route, phone } = await launch({ registration: 'never' })
+    const { wrapper, route, phone } = await launch({ registration: 'never' }, { atStartUp })
     await logoLoaded(wrapper)
     await advance(2500)
     expect(route()).toBe('error')
@@ -193,8 +218,56 @@ describe('push registration at start-up', () => {
   })
 
   it('styles the status bar dark, the app below it', async () => {
-    const { phone } = await launch({})
+    const { phone } = await launch({}, { atStartUp })
     expect(phone!.control.statusBar).toEqual({ style: 'dark', overlay: false })
+  })
+})
+
+describe('a pass begun at start-up', () => {
+  it.each([
+    ['a desktop browser', undefined, undefined],
+    // The simulated phone's push permission is granted unless a test says otherwise.
+    ['a phone with push granted earlier', {}, 'simulated-push-token'],
+  ] as const)('in %s, sends the check before the screen mounts; the screen sends none and leaves as always', async (_case, device, fcm) => {
+    useAppState().SET_STATE({ language: EN })
+    if (device) usePlatform(simulatedPlatform('android', device))
+    const router = appRouter()
+    launchAtStartUp(router)
+    await advance(20)
+    expect(checks.map((check) => check.fcm)).toEqual([fcm])
+    checks[0]!.answer(SIGNED_OUT)
+    await flushPromises()
+
+    // Answered before the screen is there: the first screen of the run still shows the logo.
+    const wrapper = await showStartScreen(router)
+    await advance(20)
+    expect(checks).toHaveLength(1)
+    expect(wrapper.find('.start-progress').exists()).toBe(true)
+    await logoLoaded(wrapper)
+    await advance(199)
+    expect(router.currentRoute.value.name).toBeUndefined()
+    await advance(1)
+    expect(router.currentRoute.value.name).toBe('Order')
+  })
+
+  it('asks the driver about push, and lets the splash screen go, only once the screen shows', async () => {
+    const phone = simulatedPlatform('android', {
+      permissions: { push: 'prompt', position: 'granted' },
+      prompts: { push: 'granted', position: 'granted' },
+    })
+    usePlatform(phone)
+    const router = appRouter()
+    launchAtStartUp(router)
+    await advance(20)
+    expect(checks.map((check) => check.fcm)).toEqual([''])
+    expect(phone.control.permissionRequests).toEqual([])
+    expect(phone.control.splashHidden).toBe(false)
+
+    await showStartScreen(router)
+    expect(phone.control.permissionRequests).toEqual(['push'])
+    expect(phone.control.splashHidden).toBe(true)
+    await advance(20)
+    expect(checks.map((check) => check.fcm)).toEqual(['', 'simulated-push-token'])
   })
 })
 
@@ -230,8 +303,8 @@ describe('the back button', () => {
     expect(phone!.control.exited).toBe(false)
   })
 
-  it('stays one handler after a retry from the error page', async () => {
-    const { wrapper, router, phone } = await launch({})
+  it.each(ORIGINS)('stays one handler after a retry from the error page, the first pass %s', async (_origin, atStartUp) => {
+    const { wrapper, router, phone } = await launch({}, { atStartUp })
     await logoLoaded(wrapper)
     await advance(2500)
     await router.push('/')

@@ -1,0 +1,61 @@
+// The app as a web app: a manifest that lets a phone's browser install it, and a service worker that
+// keeps the built files, so that the next start in that browser reads them from the device. The
+// worker holds the app's own files and nothing else: it has no runtime caching at all, so every
+// request it does not hold (the dispatch server's answers and images above all, on their own origin)
+// goes to the network as if there were no worker. Its code is Workbox's, built into the output
+// folder; it loads nothing from elsewhere.
+import type { PluginOption } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** The page's own background (`#fdfdfd` in `index.html` and `page.css`): the browser's bar and splash match it. */
+const PAGE_COLOUR = '#fdfdfd'
+
+const APP_ICONS = [
+  { src: 'icons/karvelo-192.png', sizes: '192x192', type: 'image/png' },
+  { src: 'icons/karvelo-512.png', sizes: '512x512', type: 'image/png' },
+  { src: 'icons/karvelo-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+]
+
+export interface WebAppShellOptions {
+  /** The phone shells carry their files on the device and never register a worker: they get none. */
+  native: boolean
+  /** A folder of the build that is no part of the app (the e2e build's screen kit), left to the network. */
+  notOfTheApp?: string
+}
+
+export function webAppShell({ native, notOfTheApp }: WebAppShellOptions): PluginOption {
+  return VitePWA({
+    disable: native,
+    // The platform facade registers it, and only in a desktop browser (src/platform/serviceWorker.ts).
+    injectRegister: false,
+    // Workbox's own logging stays out of every build that a browser may run.
+    mode: 'production',
+    // The icons are among the built files that the worker keeps anyway.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Karvelo',
+      short_name: 'Karvelo',
+      description: 'Karvelo',
+      lang: 'en',
+      display: 'standalone',
+      theme_color: PAGE_COLOUR,
+      background_color: PAGE_COLOUR,
+      icons: APP_ICONS,
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
+      globIgnores: notOfTheApp ? [`${notOfTheApp}/**`] : [],
+      // Every address is a start at the start screen, so every navigation is answered with the one page.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: notOfTheApp ? [new RegExp(`^/${notOfTheApp}/`)] : [],
+      // A new build takes over as soon as it is installed: the page that runs keeps the code it has,
+      // and the next start is the new version's.
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+      // One file that imports no script at all.
+      inlineWorkboxRuntime: true,
+    },
+  })
+}
