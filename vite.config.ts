@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from './tools/contentSecurityPolicy.ts'
 import { freePort } from './tools/freePort.ts'
 import { firstCardPreload } from './tools/firstCardPreload.ts'
 import { webAppShell } from './tools/webAppShell.ts'
+import { quasarStyles } from './tools/quasarStyles.ts'
 
 function pageSecurity(serverBase: string, development: boolean): Plugin {
   return {
@@ -44,6 +45,8 @@ export default defineConfig(async ({ command, mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ autoImportComponentCase: 'kebab' }),
+      // The test build keeps each sheet trimmed of Quasar's unused rules also as it was, for the tests that compare them.
+      quasarStyles({ untrimmedCopies: mode === 'e2e' ? 'e2e/untrimmed' : undefined }),
       pageSecurity(serverBase, command === 'serve'),
       // A signed-in driver's start: the start screen, then the Orders page inside the main layout.
       firstCardPreload(['src/start/StartScreen.vue', 'src/orders/MainLayout.vue', 'src/orders/Order.vue']),

@@ -1,7 +1,11 @@
 // Every screen on a small phone, a common phone and a desktop window, in every language of the local
 // dispatch server, kept as pictures with the run's results for a person to look at, and checked for
 // what breaks a layout outright: anything pushed past the sides of the screen, or past the sides of
-// the card or box it is drawn in, and words broken in two across lines.
+// the card or box it is drawn in, and words broken in two across lines. Each screen is also drawn
+// with Quasar's stylesheet whole, to see that trimming it of the rules the app does not use left out
+// none that the screen needs.
+import { readdir } from 'node:fs/promises'
+import { join, relative } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { ask, seedSignedIn, serverSignIn } from './answers'
 import { dispatch } from './world'
@@ -104,12 +108,104 @@ function brokenWords(page: Page): Promise<string[]> {
   })
 }
 
+/**
+ * Where the test build keeps each style sheet that it trimmed of Quasar's unused rules as it was
+ * before, under the trimmed sheet's own path (tools/quasarStyles.ts).
+ */
+const UNTRIMMED = 'e2e/untrimmed'
+
+/** The paths of the trimmed sheets, as the page names them. */
+async function trimmedSheets(buildDir: string): Promise<string[]> {
+  const copies = join(buildDir, UNTRIMMED)
+  const files = await readdir(copies, { recursive: true, withFileTypes: true })
+  return files.filter((file) => file.isFile()).map((file) => `/${relative(copies, join(file.parentPath, file.name))}`)
+}
+
+/**
+ * Puts each untrimmed sheet right behind the trimmed one it stands for, loaded and switched off. In
+ * that place, with the trimmed one off, the rules come in the order of a build that trims nothing.
+ */
+async function loadUntrimmed(page: Page, sheets: string[]) {
+  await page.evaluate(
+    ({ sheets, folder }) =>
+      Promise.all(
+        sheets.map((sheet) => {
+          const trimmed = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find((link) => new URL(link.href).pathname === sheet)
+          if (!trimmed) throw new Error(`the page does not load ${sheet}`)
+          const untrimmed = document.createElement('link')
+          untrimmed.rel = 'stylesheet'
+          // Loaded without applying, until it is switched on.
+          untrimmed.media = 'print'
+          untrimmed.dataset.untrimmed = sheet
+          untrimmed.href = `/${folder}${sheet}`
+          return new Promise<void>((resolve, reject) => {
+            untrimmed.onload = () => {
+              untrimmed.sheet!.disabled = true
+              untrimmed.media = 'all'
+              resolve()
+            }
+            untrimmed.onerror = () => reject(new Error(`${untrimmed.href} did not load`))
+            trimmed.after(untrimmed)
+          })
+        }),
+      ),
+    { sheets, folder: UNTRIMMED },
+  )
+}
+
+/** Switches the page to the untrimmed sheets or back, and waits for the fonts that they call for. */
+function useUntrimmed(page: Page, untrimmed: boolean) {
+  return page.evaluate(async (untrimmed) => {
+    for (const copy of document.querySelectorAll<HTMLLinkElement>('link[data-untrimmed]')) {
+      const trimmed = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find(
+        (link) => new URL(link.href).pathname === copy.dataset.untrimmed,
+      )!
+      copy.sheet!.disabled = !untrimmed
+      trimmed.sheet!.disabled = untrimmed
+    }
+    // Laid out at once, so that the fonts of the sheet now in use start loading before the wait.
+    void document.body.offsetHeight
+    await document.fonts.ready
+  }, untrimmed)
+}
+
+/** A spinner's turn or a caret's blink is no difference between two sheets. */
+const still = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' })
+
+/** The clock is stopped a little ahead of the page's time: it cannot be stopped in its past. */
+const CLOCK_AHEAD_MS = 100
+
+/** How often a pair is taken again when the screen changed by itself while it was taken. */
+const PAIR_ATTEMPTS = 5
+
+/**
+ * The screen drawn with the trimmed sheets and with the untrimmed ones. Pictures that differ count
+ * only when the screen, with the trimmed sheets again, still shows what it showed before: a
+ * countdown's tick or an image arriving in between is the screen's own change, and the pair is taken
+ * again.
+ */
+async function trimmedAndUntrimmed(page: Page, sheets: string[]): Promise<{ trimmed: Buffer; untrimmed: Buffer }> {
+  // The start screen's progress ticks on the page clock, which runs on in real time once installed.
+  // A page that never installed it gets one here: the timers it has set run on, later ones wait.
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + CLOCK_AHEAD_MS)
+  await loadUntrimmed(page, sheets)
+  for (let attempt = 0; attempt < PAIR_ATTEMPTS; attempt++) {
+    const trimmed = await still(page)
+    await useUntrimmed(page, true)
+    const untrimmed = await still(page)
+    await useUntrimmed(page, false)
+    if (untrimmed.equals(trimmed) || (await still(page)).equals(trimmed)) return { trimmed, untrimmed }
+  }
+  throw new Error(`the screen kept changing by itself across ${PAIR_ATTEMPTS} pairs of pictures`)
+}
+
 for (const size of SIZES) {
   for (const language of LANGUAGES) {
     test.describe(`looks in ${language} at ${size.width}x${size.height}`, () => {
       test.use({ viewport: size })
       for (const screen of SCREENS) {
-        test(screen.name, async ({ page }, testInfo) => {
+        test(screen.name, async ({ page, stand }, testInfo) => {
           await screen.reach(page, language)
           await settled(page)
           const picture = `${language} ${size.width}x${size.height} ${screen.name}`
@@ -119,6 +215,15 @@ for (const size of SIZES) {
           })
           expect.soft(await pastTheSides(page), 'elements past the sides of the screen or of their card').toEqual([])
           expect.soft(await brokenWords(page), 'words broken across lines').toEqual([])
+
+          const sheets = await trimmedSheets(stand.buildDir)
+          expect(sheets.length, 'sheets trimmed of Quasar').toBeGreaterThan(0)
+          const { trimmed, untrimmed } = await trimmedAndUntrimmed(page, sheets)
+          if (!untrimmed.equals(trimmed)) {
+            await testInfo.attach(`${picture}, Quasar's stylesheet whole`, { body: untrimmed, contentType: 'image/png' })
+            await testInfo.attach(`${picture}, Quasar's stylesheet trimmed`, { body: trimmed, contentType: 'image/png' })
+          }
+          expect.soft(untrimmed.equals(trimmed), 'the screen is drawn alike with Quasar\'s stylesheet whole and trimmed').toBe(true)
         })
       }
     })
@@ -127,6 +232,25 @@ for (const size of SIZES) {
 
 test.describe('the check itself', () => {
   test.use({ viewport: SIZES[0] })
+
+  test('sees a rule of Quasar that the trimmed sheet lacks', async ({ page, stand }) => {
+    await page.goto('/')
+    await expect(page.locator('.init-language').first()).toBeVisible()
+    await settled(page)
+    const sheets = await trimmedSheets(stand.buildDir)
+    // As a trim that took the buttons for unused would leave it.
+    await page.evaluate((sheets) => {
+      const isButton = (rule: CSSRule) => rule instanceof CSSStyleRule && rule.selectorText === '.q-btn'
+      const sheet = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+        .filter((link) => sheets.includes(new URL(link.href).pathname))
+        .map((link) => link.sheet!)
+        .find((candidate) => [...candidate.cssRules].some(isButton))
+      if (!sheet) throw new Error('no trimmed sheet has a rule for .q-btn')
+      sheet.deleteRule([...sheet.cssRules].findIndex(isButton))
+    }, sheets)
+    const { trimmed, untrimmed } = await trimmedAndUntrimmed(page, sheets)
+    expect(untrimmed.equals(trimmed)).toBe(false)
+  })
 
   test('sees an element pushed past the side of the screen, and a line that runs out of its card', async ({ page }) => {
     await page.goto('/')
