@@ -15,7 +15,13 @@ test.describe('the simulated phone of the test build', () => {
     })
     expect(phone).toEqual({ platform: 'ios', position: { latitude: 32.08, longitude: 34.78 }, opened: [], exited: false })
 
+    // The tab stays the phone it was opened as, across loads, until the address asks for another device.
+    const language = page.getByRole('heading', { name: 'Select language' })
     await page.goto('/')
+    await expect(language).toBeVisible()
+    expect(await page.evaluate(() => window.karveloDevice?.platform)).toBe('ios')
+    await page.goto('/?device=web')
+    await expect(language).toBeVisible()
     expect(await page.evaluate(() => window.karveloDevice)).toBeUndefined()
   })
 })
