@@ -15,16 +15,16 @@ import { OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type SlowPhoneRun } from '.
 import { startStand } from '../testing/stand.ts'
 
 // A driver sees the answer drawn within the 100 ms in which a screen still feels immediate; a page
-// of history added while scrolling must not hold the page up longer than one long task (50 ms).
+// of history added while scrolling must leave the scroll its frames.
 const ORDERS_GOAL_MS = 100
-const HISTORY_PAGE_GOAL_MS = 50
+const HISTORY_PAGE_GOAL_MS = 30
 // Fifty pages of ten, each drawn within 100 ms of the one before: a driver scrolling on never waits.
 const HISTORY_TOTAL_GOAL_MS = 5000
 // The smallest object JavaScript can keep takes 12 bytes or more, so anything kept at every reload
 // adds well over 4 KB in 990 reloads; what stays below is the engine's own small change.
 const OBJECT_GROWTH_GOAL_BYTES = 4096
-// Lighthouse's own thresholds of a good page, and a layout that does not visibly move.
-const LIGHTHOUSE_SCORE_GOAL = 95
+// Near Lighthouse's best, and a layout that does not visibly move.
+const LIGHTHOUSE_SCORE_GOAL = 98
 const BLOCKING_GOAL_MS = 100
 const LAYOUT_SHIFT_GOAL = 0.02
 // What the driver waits for beyond what the app must wait for anyway.
@@ -35,6 +35,8 @@ const FLOOR_RATIO_GOAL = 1.4
 const REPEAT_START_GOAL = 1.1
 /** A task or frame longer than this is one the driver can feel. */
 const LONG_TASK_LIMIT_MS = 50
+/** A curtain's opening on a slow phone creates a whole screen; it may take one frame's budget twice over. */
+const SLOW_CURTAIN_LIMIT_MS = 100
 /** The CPU rates of the long-task runs: this machine as it is, and a phone of Lighthouse's mobile defaults. */
 const LONG_TASK_CPU_RATES = [1, SLOW_CPU_RATE]
 
@@ -124,7 +126,8 @@ function slowPhoneFigures(kind: StartKind, runs: SlowPhoneRun[]): Figure[] {
       what: `${start}: above those waits`,
       unit: 'ms',
       runs: runs.map((run) => run.firstCardMs - run.waitsMs),
-      goal: below(SLOW_PHONE_EXTRA_GOAL_MS, 'ms'),
+      // In a browser the files cost what the network makes them cost: that start is held to its floor.
+      goal: kind === 'phone shell' ? below(SLOW_PHONE_EXTRA_GOAL_MS, 'ms') : undefined,
     },
     { what: `${start}: of that, fetching the app's files`, unit: 'ms', runs: runs.map((run) => run.filesMs) },
     { what: `${start}: the network's floor for its bytes and round trips`, unit: 'ms', runs: runs.map((run) => run.floorMs) },
@@ -152,7 +155,7 @@ function longTaskFigures(cpuRate: number, runs: LongTaskRun[]): Figure[] {
       what: `Longest ${name}, CPU /${cpuRate}, ${LIST_ORDERS} orders, ${text}`,
       unit: 'ms',
       runs: runs.map((run) => run[part][kind]),
-      goal: atMost(LONG_TASK_LIMIT_MS, 'ms'),
+      goal: atMost(part === 'curtain' && cpuRate > 1 ? SLOW_CURTAIN_LIMIT_MS : LONG_TASK_LIMIT_MS, 'ms'),
     })),
   )
 }

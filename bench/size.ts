@@ -14,6 +14,8 @@ import { openPage, walkThroughSignIn, type Session } from './session.ts'
 
 /** What the phone must fetch and run before the driver sees anything at all. */
 const FIRST_SCREEN_JS_GOAL_KB = 120
+/** The style sheets the first screen waits for, on a slow network. */
+const FIRST_SCREEN_CSS_GOAL_KB = 15
 
 interface Screen {
   name: string
@@ -117,7 +119,7 @@ export async function routeSizeFigures(session: Session): Promise<Figure[]> {
         what: `Gzipped ${kind}, ${index === 0 ? row.name : `+ ${row.name}`}`,
         unit: 'KB',
         runs: [await weigh(row.files, extension)],
-        goal: index === 0 && extension === '.js' ? below(FIRST_SCREEN_JS_GOAL_KB, 'KB') : undefined,
+        goal: index === 0 ? below(extension === '.js' ? FIRST_SCREEN_JS_GOAL_KB : FIRST_SCREEN_CSS_GOAL_KB, 'KB') : undefined,
       })
     }
   }
