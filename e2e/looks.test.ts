@@ -65,9 +65,10 @@ function pastTheSides(page: Page): Promise<string[]> {
         faults.push(`${what} ${Math.round(box.left)}..${Math.round(box.right)} past ${describe(edgeElement)} ${Math.round(edge.left)}..${Math.round(edge.right)}`)
       }
     }
-    // The panels under a sliding item are meant to lie out of sight until it slides.
+    // The panels under a sliding item are meant to lie out of sight until it slides, and a tap's ripple
+    // is a circle larger than the button it is clipped to, fading out after the tap that opened a screen.
     const shown = (element: Element) =>
-      !element.closest('.q-slide-item__left, .q-slide-item__right') &&
+      !element.closest('.q-slide-item__left, .q-slide-item__right, .q-ripple') &&
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true })
 
     for (const element of document.body.querySelectorAll('*')) {
