@@ -48,8 +48,11 @@ test.describe('sign-in', () => {
     await menu(page).getByRole('button', { name: 'Profile' }).click()
     const signIn = signInPanel(page)
     await signIn.askForCode('9161234567')
-    await expect(signIn.hint).toContainText('59')
-    await page.clock.runFor(59_000)
+    // The page clock runs on by itself meanwhile, so the seconds left are read, not assumed.
+    await expect(signIn.hint).toContainText(/\d+\D*$/)
+    const secondsLeft = Number(/(\d+)\D*$/.exec(await signIn.hint.innerText())![1])
+    expect(secondsLeft).toBeLessThanOrEqual(59)
+    await page.clock.runFor(secondsLeft * 1000)
     await expect(signIn.hint).toHaveCount(0)
     await signIn.again.click()
     // The number shown is complete, so it can go again as it is.
