@@ -65,10 +65,11 @@ function pastTheSides(page: Page): Promise<string[]> {
         faults.push(`${what} ${Math.round(box.left)}..${Math.round(box.right)} past ${describe(edgeElement)} ${Math.round(edge.left)}..${Math.round(edge.right)}`)
       }
     }
-    // The panels under a sliding item are meant to lie out of sight until it slides, and a tap's ripple
-    // is a circle larger than the button it is clipped to, fading out after the tap that opened a screen.
+    // The panels under a sliding item are meant to lie out of sight until it slides, a tap's ripple is
+    // a circle larger than the button it is clipped to, fading out after the tap that opened a screen,
+    // and what an SVG draws is clipped to the SVG (a spinner's stroke reaches past its box).
     const shown = (element: Element) =>
-      !element.closest('.q-slide-item__left, .q-slide-item__right, .q-ripple') &&
+      !element.closest('.q-slide-item__left, .q-slide-item__right, .q-ripple, svg *') &&
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true })
 
     for (const element of document.body.querySelectorAll('*')) {
