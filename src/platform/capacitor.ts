@@ -44,6 +44,8 @@ function answer(state: string): PermissionAnswer {
 }
 
 export function capacitorPlatform(): Platform {
+  // Whether this build carries the push set-up of the platform it runs on (see vite.config.ts).
+  const pushConfigured = Capacitor.getPlatform() === 'ios' ? __PUSH_CONFIGURED__.ios : __PUSH_CONFIGURED__.android
   const location = permissionGate()
   return {
     kind: 'capacitor',
@@ -55,13 +57,13 @@ export function capacitorPlatform(): Platform {
     },
     hideSplash: () => SplashScreen.hide(),
     push: {
-      configured: Capacitor.getPlatform() === 'ios' ? __PUSH_CONFIGURED__.ios : __PUSH_CONFIGURED__.android,
+      configured: pushConfigured,
       checkPermission: async () => answer((await PushNotifications.checkPermissions()).receive),
       // On Android 13 and later this is also the question for the notification permission.
       requestPermission: async () => answer((await PushNotifications.requestPermissions()).receive),
-      register() {
+      register: () => {
         // Without the Firebase file the plugin's registration ends the app on Android; refusing keeps it running.
-        if (!this.configured) return Promise.reject(new Error('push is not configured in this build'))
+        if (!pushConfigured) return Promise.reject(new Error('push is not configured in this build'))
         return PushNotifications.register()
       },
       onToken: (handler) => listening(PushNotifications.addListener('registration', (token) => handler(token.value))),
