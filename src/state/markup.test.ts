@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 // The sanitizer needs a full DOM to do its work; the lighter test DOM is not one it supports.
 import { describe, expect, it } from 'vitest'
-import { KEPT_MARKUP, sanitizeMarkup, type Purifier } from './markup'
+import { mount } from '@vue/test-utils'
+import XMarkup from '../kit/XMarkup.vue'
+import { KEPT_MARKUP, markupNodes, sanitizeMarkup, type Purifier } from './markup'
 
 describe('server markup', () => {
   it.each([
@@ -79,5 +81,28 @@ describe('the answers kept', () => {
     seen.length = 0
     for (const text of ['used again', 'line 0', 'one more', 'oldest']) sanitizeMarkup(text, purifier)
     expect(seen).toEqual(['oldest'])
+  })
+})
+
+describe('markup drawn as elements', () => {
+  it.each([
+    ['formatting, nested, with the text between kept exactly', 'a <b>1 <i>2</i></b>&amp;<br>c', ['a ', { tag: 'b', children: ['1 ', { tag: 'i', children: ['2'] }] }, '&', { tag: 'br', children: [] }, 'c']],
+    ['what the sanitizer takes out', '<b onclick="x()">1</b><img src=x onerror=y()><script>z()</script><a href="javascript:w()">go</a>', [{ tag: 'b', children: ['1'] }, 'go']],
+    ['nothing', undefined, []],
+  ])('reads %s', (_case, text, expected) => {
+    expect(markupNodes(text)).toEqual(expected)
+  })
+
+  it('keeps to the formatting tags even when a sanitizer lets more through', () => {
+    const careless: Purifier = { isSupported: true, sanitize: (text) => text }
+    expect(markupNodes('<section><u>1</u><svg><a>2</a></svg></section>', careless)).toEqual([{ tag: 'u', children: ['1'] }, '2'])
+  })
+
+  it('draws the same elements the markup names, and a hostile text as its harmless part', async () => {
+    const wrapper = mount(XMarkup, { props: { text: 'Distance: <b>12 km</b><br><i>2 h</i>' } })
+    expect(wrapper.html()).toBe('<span>Distance: <b>12 km</b><br><i>2 h</i></span>')
+    await wrapper.setProps({ text: '<b onmouseover="steal()">1</b><img src=x onerror=steal()>' })
+    expect(wrapper.element.innerHTML).toBe('<b>1</b>')
+    expect(wrapper.element.querySelectorAll('[onmouseover], img')).toHaveLength(0)
   })
 })

@@ -34,10 +34,17 @@ export interface Purifier {
 export const KEPT_MARKUP = 1000
 const kept = new WeakMap<Purifier, Map<string, string>>()
 
-function keptFor(purifier: Purifier): Map<string, string> {
-  let answers = kept.get(purifier)
-  if (!answers) kept.set(purifier, (answers = new Map()))
-  return answers
+/** The answer kept under `key`, made and kept when there is none; a key in use is the last to go. */
+function remembered<T>(answers: Map<string, T>, key: string, make: () => T): T {
+  let answer = answers.get(key)
+  if (answer === undefined) {
+    answer = make()
+    if (answers.size >= KEPT_MARKUP) answers.delete(answers.keys().next().value!)
+  } else {
+    answers.delete(key)
+  }
+  answers.set(key, answer)
+  return answer
 }
 
 export function sanitizeMarkup(text: unknown, purifier: Purifier = DOMPurify): string {
@@ -45,15 +52,42 @@ export function sanitizeMarkup(text: unknown, purifier: Purifier = DOMPurify): s
   // Where the web view is too old for the sanitizer it would hand the markup back untouched; the
   // driver then sees the text without its formatting rather than anything it might carry.
   if (!purifier.isSupported) return escapeMarkup(markup.replace(/<[^>]*>/g, ''))
-  const answers = keptFor(purifier)
-  let safe = answers.get(markup)
-  if (safe === undefined) {
-    safe = purifier.sanitize(withoutInlineCode(markup), { ALLOWED_TAGS: FORMATTING_TAGS, ALLOWED_ATTR: [] })
-    if (answers.size >= KEPT_MARKUP) answers.delete(answers.keys().next().value!)
-  } else {
-    // Taken out and put back, so that a line in use is the last to go.
-    answers.delete(markup)
+  let answers = kept.get(purifier)
+  if (!answers) kept.set(purifier, (answers = new Map()))
+  return remembered(answers, markup, () =>
+    purifier.sanitize(withoutInlineCode(markup), { ALLOWED_TAGS: FORMATTING_TAGS, ALLOWED_ATTR: [] }),
+  )
+}
+
+/** Sanitized markup as a tree: a text, or a formatting element with what it holds. */
+export type MarkupNode = string | { tag: string; children: readonly MarkupNode[] }
+
+function nodesOf(parent: Node): MarkupNode[] {
+  const nodes: MarkupNode[] = []
+  for (const node of parent.childNodes) {
+    if (node.nodeType === Node.TEXT_NODE) nodes.push(node.nodeValue ?? '')
+    else if (node.nodeType === Node.ELEMENT_NODE) {
+      const tag = node.nodeName.toLowerCase()
+      // The sanitizer let nothing else through; whatever else were there would lose its tag here too.
+      if (FORMATTING_TAGS.includes(tag)) nodes.push({ tag, children: nodesOf(node) })
+      else nodes.push(...nodesOf(node))
+    }
   }
-  answers.set(markup, safe)
-  return safe
+  return nodes
+}
+
+const trees = new Map<string, readonly MarkupNode[]>()
+
+/**
+ * A server text as the elements that draw it, read once for each sanitized text. A card drawn from
+ * them creates a few elements; one drawn from markup would start the page's HTML parser every time.
+ */
+export function markupNodes(text: unknown, purifier: Purifier = DOMPurify): readonly MarkupNode[] {
+  const safe = sanitizeMarkup(text, purifier)
+  return remembered(trees, safe, () => {
+    // A template's content is inert: nothing in it loads or runs while it is read.
+    const template = document.createElement('template')
+    template.innerHTML = safe
+    return nodesOf(template.content)
+  })
 }
