@@ -9,7 +9,7 @@
 // frames that the browser reports are real time. The status slid is the server's, so the server is
 // reset after each run, and the driver signed in anew.
 import type { Page, Response } from 'playwright-core'
-import { slide } from '../testing/gestures.ts'
+import { slideAlong, slidePath } from '../testing/gestures.ts'
 import { openPage, type Session } from './session.ts'
 
 export const LIST_ORDERS = 20
@@ -99,16 +99,20 @@ async function curtainAndSlide(session: Session, cpuRate: number): Promise<Pick<
   try {
     const { page } = opened
     const detail = page.locator('.x-curtain').filter({ has: page.locator('.order-detail') })
+    // Found before the watch begins and tapped as a finger taps, like the slide below.
+    const card = (await page.locator('.order-card-face').first().boundingBox())!
     const curtain = await longestDuring(page, async () => {
-      await page.locator('.order-card-face').first().click()
+      await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2)
       await detail.waitFor()
       await pause(SETTLE_MS)
     })
-    const slider = detail.locator('.status-slider:not([aria-disabled])').first()
+    // Found before the watch begins: the test tool's own look-ups run on the page's slowed thread too.
+    const path = await slidePath(detail.locator('.status-slider:not([aria-disabled])').first())
     const slid = await longestDuring(page, async () => {
       const moved = page.waitForResponse(isCall('setStatus'), { timeout: ANSWER_TIMEOUT_MS })
       const reloaded = page.waitForResponse(isCall('getOrder'), { timeout: ANSWER_TIMEOUT_MS })
-      await slide(page, slider)
+      // A phone is slid with a finger; a mouse's drag makes the page do work a touch does not.
+      await slideAlong(page, path, 'touch')
       await (await moved).finished()
       await (await reloaded).finished()
       await pause(SETTLE_MS)

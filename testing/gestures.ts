@@ -1,10 +1,25 @@
 // What a driver's finger does, shared by the end-to-end tests and the benchmarks.
 import type { Locator, Page } from 'playwright-core'
 
-/** Slides a status button all the way towards the side that uncovers its panel, as a finger would. */
-export async function slide(page: Page, slider: Locator) {
+/** How the slide reaches the page: a mouse, as on a desktop browser, or a finger on a touch screen. */
+export type Pointer = 'mouse' | 'touch'
+
+/** Where a slide starts and ends on the page. */
+export interface SlidePath {
+  from: number
+  to: number
+  y: number
+}
+
+const SLIDE_STEPS = 12
+
+/**
+ * Where to slide a status button all the way towards the side that uncovers its panel, found once
+ * the button has come to rest: a finger waits for a panel still sliding in, which would move the
+ * button under it.
+ */
+export async function slidePath(slider: Locator): Promise<SlidePath> {
   await slider.scrollIntoViewIfNeeded()
-  // A finger waits for the panel to come to rest: one still sliding in moves the button under it.
   await slider.evaluate(async (element) => {
     const curtain = element.closest('.x-curtain')
     while (curtain && !curtain.classList.contains('x-curtain--in')) await new Promise((frame) => requestAnimationFrame(frame))
@@ -15,8 +30,32 @@ export async function slide(page: Page, slider: Locator) {
   const box = (await slider.boundingBox())!
   const y = box.y + box.height / 2
   const [from, to] = towardsRight ? [box.x + 10, box.x + box.width - 10] : [box.x + box.width - 10, box.x + 10]
-  await page.mouse.move(from, y)
-  await page.mouse.down()
-  await page.mouse.move(to, y, { steps: 12 })
-  await page.mouse.up()
+  return { from, to, y }
+}
+
+/** The slide itself, and nothing else: no look-up of the page goes with it. A touch needs a touch screen. */
+export async function slideAlong(page: Page, { from, to, y }: SlidePath, pointer: Pointer = 'mouse') {
+  if (pointer === 'mouse') {
+    await page.mouse.move(from, y)
+    await page.mouse.down()
+    await page.mouse.move(to, y, { steps: SLIDE_STEPS })
+    await page.mouse.up()
+    return
+  }
+  // Playwright's touch screen only taps; a moving finger goes through the browser's own input.
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', from)
+    for (let step = 1; step <= SLIDE_STEPS; step++) await touch('touchMove', from + ((to - from) * step) / SLIDE_STEPS)
+    await touch('touchEnd', to)
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Slides a status button all the way towards the side that uncovers its panel, as a finger would. */
+export async function slide(page: Page, slider: Locator, pointer: Pointer = 'mouse') {
+  await slideAlong(page, await slidePath(slider), pointer)
 }
