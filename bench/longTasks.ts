@@ -24,6 +24,8 @@ const SETTLE_MS = 1000
 const REPORT_MS = 300
 /** Time for the browser to draw the answer before the next period begins. */
 const FRAME_MS = 50
+/** How far ahead of the page's time its clock is paused. */
+const CLOCK_AHEAD_MS = 100
 
 interface LongEntry {
   type: 'longtask' | 'long-animation-frame'
@@ -130,7 +132,9 @@ async function reloads(session: Session, cpuRate: number): Promise<Longest> {
   try {
     const { page } = opened
     const reload = await longestDuring(page, async () => {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
+      // The clock flows until it is paused, and it cannot be paused in its past: a slowed page may
+      // take more than a millisecond between the reading and the pause.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + CLOCK_AHEAD_MS)
       for (let period = 0; period < RELOADS; period++) {
         const answer = page.waitForResponse(isCall('getOrder'), { timeout: ANSWER_TIMEOUT_MS })
         await page.clock.runFor(RELOAD_PERIOD_MS)
