@@ -1,6 +1,6 @@
-// What the order detail derives from the server's records: ids read by value, the texts of a route
-// point, the travel time, the drivers, the map address of a stop and the way each status slider
-// goes. Pure functions, so that every case can be checked as a table.
+// What the order views, the card and the detail, derive from the server's records: ids read by
+// value, the texts of a route point, the travel time, the drivers, the map address of a stop and the
+// way each status slider goes. Pure functions, so that every case can be checked as a table.
 import { ENV } from '../state/env'
 import { escapeMarkup } from '../state/markup'
 import type { LoadingType, OrderRecord, OrderStatus, RoutePoint, ServerId, TerminalRecord } from '../state/records'
