@@ -3,6 +3,7 @@
 // way each status slider goes. Pure functions, so that every case can be checked as a table.
 import { ENV } from '../state/env'
 import { escapeMarkup } from '../state/markup'
+import { readNumber, readRecord } from '../state/read'
 import type { LoadingType, OrderRecord, OrderStatus, RoutePoint, ServerId, TerminalRecord } from '../state/records'
 import { lang, readColour } from '../state/texts'
 
@@ -27,14 +28,8 @@ export function orderParties(order: OrderRecord): Party[] {
   ]
 }
 
-const DIGITS = /^\s*\d+\s*$/
-
 /** An id read as the number it names: a number, or a text of digits; anything else names none. */
-function idValue(id: unknown): number | undefined {
-  if (typeof id === 'number') return Number.isFinite(id) ? id : undefined
-  if (typeof id === 'string' && DIGITS.test(id)) return Number(id)
-  return undefined
-}
+const idValue = (id: unknown) => readNumber(id, 'digits')
 
 /** The server sends ids as numbers or as texts of digits: 7 and "7" are the same id. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -44,36 +39,21 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** A status id read as a whole number (its leading digits), for telling a move forward from a move back. */
-export function wholeNumber(id: unknown): number | undefined {
-  if (typeof id === 'number') return Number.isFinite(id) ? Math.trunc(id) : undefined
-  if (typeof id !== 'string') return undefined
-  const value = Number.parseInt(id.trim(), 10)
-  return Number.isNaN(value) ? undefined : value
-}
+export const wholeNumber = (id: unknown): number | undefined => readNumber(id, 'whole')
 
 export function findStatus(list: unknown, id: unknown): OrderStatus | undefined {
   if (!Array.isArray(list)) return undefined
   return (list as OrderStatus[]).find((status) => typeof status === 'object' && status !== null && sameId(status.order_status_id, id))
 }
 
-function readJson(text: unknown): Record<string, unknown> | undefined {
-  if (typeof text !== 'string') return undefined
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
-
 /** The name of what the driver does at a stop, still to be looked up with `lang`. */
 export function getAction(action: unknown): string {
-  const value = readJson(action)?.value
+  const value = readRecord(action, 'text')?.value
   return typeof value === 'string' || typeof value === 'number' ? String(value) : UNREADABLE
 }
 
 export function getActionColor(action: unknown): string {
-  return readColour(readJson(action)?.color) ?? PLAIN_BOX
+  return readColour(readRecord(action, 'text')?.color) ?? PLAIN_BOX
 }
 
 /** The loading type's name, still to be looked up with `lang`. */
@@ -81,16 +61,6 @@ export function getLoading(loading: unknown, types: unknown): string {
   if (!Array.isArray(types)) return UNREADABLE
   const found = (types as LoadingType[]).find((type) => typeof type === 'object' && type !== null && sameId(type.loading_id, loading))
   return typeof found?.name === 'string' ? found.name : UNREADABLE
-}
-
-/** A figure the server sends as a number, or now and then as a text that reads as one. */
-function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value)
-    return Number.isFinite(number) ? number : undefined
-  }
-  return undefined
 }
 
 /** The travel time as markup: "время: <b>1 д 7 ч</b>" for 30.2 hours, counted in whole hours begun. */
@@ -126,7 +96,7 @@ export function driverNames(order: Pick<OrderRecord, 'driver'>): string[] {
   if (!Array.isArray(order.driver)) return []
   return order.driver.map((entry: unknown) => {
     const text = typeof entry === 'object' && entry !== null ? (entry as { driver?: unknown }).driver : undefined
-    const name = (typeof text === 'object' && text !== null ? (text as Record<string, unknown>) : readJson(text))?.name
+    const name = readRecord(text)?.name
     return typeof name === 'string' && name !== '' ? name : UNREADABLE
   })
 }

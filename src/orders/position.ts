@@ -5,6 +5,7 @@ import { platform, type Coordinates, type PermissionAnswer, type WatchDelivery, 
 import { emit } from '../shell/bus'
 import { sendPosition } from '../state/api'
 import { ENV } from '../state/env'
+import { readNumber } from '../state/read'
 import type { MessageRecord } from '../state/records'
 import { useAppState } from '../state/store'
 import { lang } from '../state/texts'
@@ -45,27 +46,22 @@ export function positionText({ latitude, longitude }: Coordinates): string {
   return `[${shortestDecimal(latitude)},${shortestDecimal(longitude)}]`
 }
 
-const usable = (period: number) => Number.isFinite(period) && period > 0
+// A text of more than 308 digits reads as Infinity, which no timer can hold either.
+const usable = (period: number | undefined): period is number => period !== undefined && Number.isFinite(period) && period > 0
 
 /** The order reload period from `refresh` of the settings (milliseconds); none for a bad setting. */
 export function reloadPeriodMs(setting: unknown): number | undefined {
-  let period = Number.NaN
-  if (typeof setting === 'number') period = setting
-  else if (typeof setting === 'string' && setting.trim() !== '') period = Number(setting)
+  const period = readNumber(setting)
   if (!usable(period)) return undefined
   return Math.min(LONGEST_TIMER_MS, Math.max(SHORTEST_RELOAD_MS, period))
 }
-
-const LEADING_NUMBER = /^\s*[+-]?\d+(\.\d+)?/
 
 /**
  * The report period from `gps` of the settings (seconds, a number or a text), read as a whole number
  * of seconds from the leading digits of its text, in milliseconds; none for a bad setting.
  */
 export function reportPeriodMs(setting: unknown): number | undefined {
-  let seconds = Number.NaN
-  if (typeof setting === 'number') seconds = setting
-  else if (typeof setting === 'string') seconds = Number(LEADING_NUMBER.exec(setting)?.[0] ?? Number.NaN)
+  const seconds = readNumber(setting, 'leading')
   if (!usable(seconds)) return undefined
   return Math.min(LONGEST_TIMER_MS, 1000 * Math.max(SHORTEST_REPORT_S, Math.trunc(seconds)))
 }

@@ -1,13 +1,14 @@
 // The rules of phone entry, apart from the screen: what the number field gives back, and which
 // countries a search keeps.
+import { readNumber } from '../state/read'
 import type { CountryRecord } from '../state/records'
 
 const digitsOf = (text: unknown) => String(text ?? '').replace(/\D/g, '')
 
 /** The country's count of digits of the full number, when it names one. */
 function requiredLength(country: CountryRecord | undefined): number | undefined {
-  const length = typeof country?.phone_len === 'string' && country.phone_len.trim() !== '' ? Number(country.phone_len) : country?.phone_len
-  return typeof length === 'number' && Number.isInteger(length) && length > 0 ? length : undefined
+  const length = readNumber(country?.phone_len)
+  return length !== undefined && Number.isInteger(length) && length > 0 ? length : undefined
 }
 
 /**

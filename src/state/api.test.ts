@@ -115,6 +115,15 @@ describe('reading the answer', () => {
   })
 
   it.each([
+    [true, 'true'],
+    [[404, 'Not found'], '404,Not found'],
+  ])('hands on an error of another kind, %j, as the text the message stack shows for it', async (error, text) => {
+    answerWith(200, { data: { status: 'ERROR', error } })
+    const reply = await createCode('7916')
+    expect(reply.kind !== 'ok' && replyMessage(reply)).toBe(text)
+  })
+
+  it.each([
     ['HTTP 500', 500, okAnswer()],
     ['HTTP 204', 204, ''],
     ['a body that is not JSON', 200, '<html>oops</html>'],

@@ -10,18 +10,19 @@ import type {
   ServerId,
   UserRecord,
 } from './records'
+import { isRecord } from './read'
 import { useAppState } from './store'
-import type { ApiCall, Delivery } from './transport'
+import type { Answer, ApiCall, Delivery } from './transport'
 
+/** The fields of an "OK" answer, beside the results that the call's check lets through. */
 export interface AnswerStatus {
-  status: string
-  error?: MessagePayload
+  status: 'OK'
   [field: string]: unknown
 }
 
 export type Reply<Result> =
   | { kind: 'ok'; data: AnswerStatus & Result }
-  | { kind: 'refused'; data: AnswerStatus; error: MessagePayload }
+  | { kind: 'refused'; data: Answer['data']; error: MessagePayload }
   | { kind: 'failed' }
 
 export const NETWORK_ERROR: MessageRecord = { type: 'negative', text: 'Network error' }
@@ -31,18 +32,20 @@ export function replyMessage(reply: Exclude<Reply<unknown>, { kind: 'ok' }>): Me
   return reply.kind === 'refused' ? reply.error : NETWORK_ERROR
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** The screens read every entry of a list as a record; one null among them would stop a whole page. */
-const isRecordList = (value: unknown): value is Record<string, unknown>[] => Array.isArray(value) && value.every(isRecord)
+/**
+ * The records of a list are read field by field, each as the screens read it, so what a list must
+ * bring is records: one null among them would stop a whole page.
+ */
+function isRecordList<Entry extends object>(value: unknown): value is Entry[] {
+  return Array.isArray(value) && value.every(isRecord)
+}
 
 /**
  * The start-up record replaces the stored one whole, so a record of the wrong shape would cost the
  * driver the sign-in and the chosen screens; it must bring the user record, and whatever else it
  * brings must be of the kind the screens read.
  */
-function isServerData(value: unknown): boolean {
+function isServerData(value: unknown): value is ServerData {
   if (!isRecord(value) || !isRecord(value.user)) return false
   const { settings, country, dict, lang, loading } = value
   const listsRead = [country, dict, lang, loading].every((list) => list === undefined || isRecordList(list))
@@ -50,54 +53,70 @@ function isServerData(value: unknown): boolean {
 }
 
 /** A sign-in that signs nobody in: without `auth` and a token the next request would go out signed out. */
-const isSignedInUser = (user: unknown) =>
+const isSignedInUser = (user: unknown): user is UserRecord & { auth: true; token: string } =>
   isRecord(user) && user.auth === true && typeof user.token === 'string' && user.token !== ''
+
+/** What the message stack takes as it is; of a record it reads each field as far as it can draw it. */
+const isMessagePayload = (value: unknown): value is MessagePayload =>
+  value === null || value === undefined || typeof value === 'string' || typeof value === 'number' || isRecord(value)
+
+// The message stack shows any other value (true, a list) as its text, so a refusal hands that text on.
+const messageOf = (error: unknown): MessagePayload => (isMessagePayload(error) ? error : String(error))
+
+type Fields = Answer['data']
+type ResultCheck<Result> = (data: Fields) => data is Fields & Result
+
+const isOk = (data: Fields): data is AnswerStatus => data.status === 'OK'
+const anyResult = (_data: Fields): _data is Fields => true
+
+/** The answer's field `name` where it is of the kind `isValue` checks. */
+const fieldOf =
+  <Name extends string, Value>(name: Name, isValue: (value: unknown) => value is Value) =>
+  (data: Fields): data is Fields & Record<Name, Value> =>
+    isValue(data[name])
 
 /**
  * An "OK" answer whose result fields are not of the kind the caller reads is as useless as no
  * answer: the screens would fail on it, so it is read as a failed request.
  */
-export function readReply<Result>(delivery: Delivery, hasResult: (data: Record<string, unknown>) => boolean): Reply<Result> {
+export function readReply<Result>(delivery: Delivery, hasResult: ResultCheck<Result>): Reply<Result> {
   if (!delivery.ok) return { kind: 'failed' }
   const data = delivery.answer.data
-  if (data.status === 'OK') {
-    return hasResult(data) ? { kind: 'ok', data: data as AnswerStatus & Result } : { kind: 'failed' }
-  }
-  return { kind: 'refused', data: data as AnswerStatus, error: data.error as MessagePayload }
+  if (isOk(data)) return hasResult(data) ? { kind: 'ok', data } : { kind: 'failed' }
+  return { kind: 'refused', data, error: messageOf(data.error) }
 }
 
-async function call<Result>(request: ApiCall, hasResult: (data: Record<string, unknown>) => boolean = () => true) {
-  return readReply<Result>(await useAppState().apiRequest(request), hasResult)
+async function call<Result>(request: ApiCall, hasResult: ResultCheck<Result>) {
+  return readReply(await useAppState().apiRequest(request), hasResult)
 }
 
 export const HISTORY_PAGE_SIZE = 10
 
-export const checkAuth = () =>
-  call<{ data: ServerData }>({ api: 'Auth', method: 'checkAuth' }, (data) => isServerData(data.data))
+export const checkAuth = () => call({ api: 'Auth', method: 'checkAuth' }, fieldOf('data', isServerData))
 
 export const createCode = (phone: string) =>
-  call<{ user: { resend?: number | string } }>({ api: 'Auth', method: 'CreateCode', phone, channel: 'sms' }, (data) =>
-    isRecord(data.user),
+  call(
+    { api: 'Auth', method: 'CreateCode', phone, channel: 'sms' },
+    // The resend time is read where it is shown, in whatever form it comes.
+    fieldOf('user', (user): user is { resend?: unknown } => isRecord(user)),
   )
 
 export const checkCode = (phone: string, code: string) =>
-  call<{ user: UserRecord }>({ api: 'Auth', method: 'CheckCode', phone, code }, (data) => isSignedInUser(data.user))
+  call({ api: 'Auth', method: 'CheckCode', phone, code }, fieldOf('user', isSignedInUser))
 
 /** `coords` is the position text "[latitude,longitude]". */
-export const sendPosition = (coords: string) => call<object>({ api: 'Auth', method: 'gps', coords })
+export const sendPosition = (coords: string) => call({ api: 'Auth', method: 'gps', coords }, anyResult)
 
-export const getStatus = () =>
-  call<{ list: OrderStatus[] }>({ api: 'Order', method: 'getStatus' }, (data) => isRecordList(data.list))
+export const getStatus = () => call({ api: 'Order', method: 'getStatus' }, fieldOf('list', isRecordList<OrderStatus>))
 
-export const getOrder = () =>
-  call<{ order: OrderRecord[] }>({ api: 'Order', method: 'getOrder' }, (data) => isRecordList(data.order))
+export const getOrder = () => call({ api: 'Order', method: 'getOrder' }, fieldOf('order', isRecordList<OrderRecord>))
 
-/** `pagesAnswered` pages of ten have arrived so far. */
+/** `pagesAnswered` pages of ten have arrived so far; the total in `count` is read where it is shown. */
 export const getHistory = (pagesAnswered: number) =>
-  call<{ count: number; history: OrderRecord[] }>(
+  call(
     { api: 'Order', method: 'history', limit: HISTORY_PAGE_SIZE, offset: HISTORY_PAGE_SIZE * pagesAnswered },
-    (data) => isRecordList(data.history),
+    fieldOf('history', isRecordList<OrderRecord>),
   )
 
 export const setStatus = (orderId: ServerId, statusId: ServerId) =>
-  call<object>({ api: 'Order', method: 'setStatus', order_id: orderId, status: statusId })
+  call({ api: 'Order', method: 'setStatus', order_id: orderId, status: statusId }, anyResult)

@@ -7,6 +7,7 @@ export type ServerId = number | string
 export interface DeviceInfo {
   platform: string
   model: string
+  // The platform's own description of the device, kept whole as its plugin gives it.
   [field: string]: unknown
 }
 
@@ -21,6 +22,7 @@ export interface DictionaryEntry {
   dictionary_id: number | string
   EN: string
   RU: string
+  // The entry's text in every other language the server offers, under that language's code.
   [code: string]: unknown
 }
 
@@ -40,7 +42,6 @@ export interface UserRecord {
   name?: string
   img?: string
   message?: number
-  [field: string]: unknown
 }
 
 export interface SettingsRecord {
@@ -48,7 +49,6 @@ export interface SettingsRecord {
   refresh?: number | string
   phone?: string
   agreement?: string
-  [field: string]: unknown
 }
 
 export interface LoadingType {
@@ -64,7 +64,6 @@ export interface ServerData {
   lang?: LanguageRecord[]
   loading?: LoadingType[]
   gps?: boolean
-  [field: string]: unknown
 }
 
 /** A text and the values for its placeholders; `param` false means "show the text exactly as sent". */
@@ -115,7 +114,6 @@ export interface RoutePoint {
   volume?: string | number
   weight?: string | number
   cargo?: string | number
-  [field: string]: unknown
 }
 
 export interface OrderRecord {
@@ -130,5 +128,7 @@ export interface OrderRecord {
   route?: RoutePoint[]
   distance?: { distance?: number; time?: number }
   driver?: { driver?: string }[]
+  // An order is kept, compared and handed on whole as sent: a field the app does not read still
+  // makes a changed order.
   [field: string]: unknown
 }

@@ -3,7 +3,8 @@
 import { defineStore } from 'pinia'
 import { platform } from '../platform'
 import { ENV } from './env'
-import type { DeviceInfo, LanguageRecord, ServerData, UserRecord } from './records'
+import { isRecord } from './read'
+import type { DeviceInfo, LanguageRecord, ServerData } from './records'
 import { buildEnvelope, postEnvelope, REQUEST_TIMEOUT_MS, type ApiCall, type Delivery } from './transport'
 
 export interface AppState {
@@ -15,10 +16,6 @@ export interface AppState {
 
 export const STATE_KEY = 'appstate'
 export const TOKEN_KEY = 'token'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * A language the screens can use: one that names its code and, if anything, a direction they can lay
@@ -56,7 +53,7 @@ function storedForm(state: AppState, tokenKeptApart: boolean): AppState {
   const user = state.data?.user
   if (!tokenKeptApart || !user || !('token' in user)) return state
   const { token: _token, ...rest } = user
-  return { ...state, data: { ...state.data, user: rest as UserRecord } }
+  return { ...state, data: { ...state.data, user: rest } }
 }
 
 // Writes go out one after the other so that the last change is the one that stays.
@@ -93,7 +90,7 @@ export const useAppState = defineStore('appstate', {
     },
     SET_DATA(fields: Partial<ServerData>) {
       if (!this.data) this.data = {}
-      for (const key of Object.keys(fields)) this.data[key] = fields[key]
+      Object.assign(this.data, fields)
     },
     setState(fields: Partial<AppState>) {
       this.SET_STATE(fields)
@@ -125,5 +122,3 @@ export const useAppState = defineStore('appstate', {
     },
   },
 })
-
-export type AppStore = ReturnType<typeof useAppState>

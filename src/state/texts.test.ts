@@ -134,6 +134,7 @@ describe('getColorFromJson', () => {
     ['broken JSON', '{"background":', undefined],
     ['no record', undefined, undefined],
     ['JSON that is no object', '"red"', undefined],
+    ['JSON of a list', '["red"]', undefined],
     ['functional colours', '{"background":"rgba(0, 0, 0, .5)","text":"hsl(210 50% 40%)"}', { background: 'rgba(0, 0, 0, .5)', text: 'hsl(210 50% 40%)' }],
     [
       'addresses and other rules in place of colours',

@@ -2,6 +2,7 @@
 // multi-language texts, with their placeholders filled; phone numbers and status colours laid out
 // as the server's data asks.
 import { toRaw } from 'vue'
+import { readRecord } from './read'
 import type { CountryRecord, DictionaryEntry, LanguageRecord } from './records'
 import { useAppState } from './store'
 
@@ -30,21 +31,10 @@ export function dictionaryIndex(dictionary: readonly DictionaryEntry[]): Map<str
   return index
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  // Only objects can be multi-language texts; anything else is not worth a parse.
-  if (!text.trimStart().startsWith('{')) return { ok: false }
-  try {
-    return { ok: true, value: JSON.parse(text) }
-  } catch {
-    return { ok: false }
-  }
-}
-
 /** A text that may hold several languages at once, reduced to what the driver can read. */
 function pickLanguage(text: string, code: string | undefined, offered: readonly LanguageRecord[]): unknown {
-  const parsed = parseJson(text)
-  if (!parsed.ok || typeof parsed.value !== 'object' || parsed.value === null) return text
-  const texts = parsed.value as Record<string, unknown>
+  const texts = readRecord(text, 'text')
+  if (!texts) return text
   if (code !== undefined && Object.hasOwn(texts, code)) return texts[code]
   const found = offered.filter((language) => Object.hasOwn(texts, language.code)).map((language) => texts[language.code])
   if (found.length > 0) return found.join(' / ')
@@ -131,16 +121,8 @@ export function readColour(value: unknown): string | undefined {
 
 /** The server's colour pair `{"background": ..., "text": ...}`, or nothing when it cannot be read. */
 export function getColorFromJson(record: unknown): Colours | undefined {
-  if (typeof record !== 'string') return undefined
-  let value: unknown
-  try {
-    value = JSON.parse(record)
-  } catch {
-    return undefined
-  }
-  if (typeof value !== 'object' || value === null) return undefined
-  const { background, text } = value as Record<string, unknown>
-  return { background: readColour(background), text: readColour(text) }
+  const pair = readRecord(record, 'text')
+  return pair && { background: readColour(pair.background), text: readColour(pair.text) }
 }
 
 export const Util = { lang, phoneNumberFormat, getColorFromJson }

@@ -1,4 +1,5 @@
 // The wire format of the dispatch server: one JSON envelope posted as plain text, one JSON answer.
+import { isRecord } from './read'
 import type { DeviceInfo, ServerData } from './records'
 
 /** Two minutes for the whole exchange, from sending to the last byte of the answer. */
@@ -39,9 +40,7 @@ export function buildEnvelope(call: ApiCall, state: EnvelopeSource & { Device: D
   return envelope
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const isAnswer = (value: unknown): value is Answer => isRecord(value) && isRecord(value.data)
 
 /**
  * Posts the envelope and delivers the parsed answer, or fails: on any status but 200, on a network
@@ -74,8 +73,7 @@ async function exchange(url: string, envelope: unknown, signal: AbortSignal): Pr
     const reply = await fetch(url, { method: 'POST', body: JSON.stringify(envelope), signal })
     if (reply.status !== 200) return { ok: false }
     const answer: unknown = JSON.parse(await reply.text())
-    if (!isRecord(answer) || !isRecord(answer.data)) return { ok: false }
-    return { ok: true, answer: answer as Answer }
+    return isAnswer(answer) ? { ok: true, answer } : { ok: false }
   } catch {
     return { ok: false }
   }
