@@ -7,6 +7,7 @@ import { ENV } from '../state/env'
 import { useAppState } from '../state/store'
 import { EN, HE } from '../test/fixtures'
 import XCurtain from './XCurtain.vue'
+import { standaloneCurtainStack } from './panel'
 
 function curtain(props: Record<string, unknown> = { modelValue: true }) {
   return mount(XCurtain, {
@@ -28,18 +29,18 @@ describe('the curtain', () => {
     const second = curtain()
     await nextTick()
     expect([first.vm.id, second.vm.id]).toEqual([1, 2])
-    expect(ENV.curtain).toEqual([1, 2])
+    expect(standaloneCurtainStack.ids).toEqual([1, 2])
 
-    emit('close-curtain', ENV.curtain.at(-1)!)
-    expect(ENV.curtain).toEqual([1])
+    emit('close-curtain', standaloneCurtainStack.ids.at(-1)!)
+    expect(standaloneCurtainStack.ids).toEqual([1])
     await advance(450)
     expect(second.emitted('close')).toEqual([[false]])
     expect(first.emitted('close')).toBeUndefined()
 
-    emit('close-curtain', ENV.curtain.at(-1)!)
+    emit('close-curtain', standaloneCurtainStack.ids.at(-1)!)
     await advance(450)
     expect(first.emitted('close')).toEqual([[false]])
-    expect(ENV.curtain).toEqual([])
+    expect(standaloneCurtainStack.ids).toEqual([])
   })
 
   it('ignores "close-curtain" for another id', async () => {
@@ -48,7 +49,7 @@ describe('the curtain', () => {
     emit('close-curtain', 99)
     await advance(1000)
     expect(panel.emitted('close')).toBeUndefined()
-    expect(ENV.curtain).toEqual([1])
+    expect(standaloneCurtainStack.ids).toEqual([1])
   })
 
   it('slides in 50 ms after opening and tells its parent 450 ms after closing began', async () => {
@@ -74,7 +75,7 @@ describe('the curtain', () => {
     await nextTick()
     expect(panel.vm.id).toBe(1)
     expect(ENV.lastCurtainId).toBe(1)
-    expect(ENV.curtain).toEqual([])
+    expect(standaloneCurtainStack.ids).toEqual([])
     expect(panel.find('.x-curtain').exists()).toBe(false)
   })
 
@@ -132,11 +133,11 @@ describe('the curtain', () => {
     const parent = mount(defineComponent({ setup: () => () => (shown.value ? h(XCurtain, { modelValue: true }) : null) }))
     const below = curtain()
     await nextTick()
-    expect(ENV.curtain).toEqual([1, 2])
+    expect(standaloneCurtainStack.ids).toEqual([1, 2])
     // The earlier curtain goes with its parent; the later one stays on top and still answers.
     shown.value = false
     await nextTick()
-    expect(ENV.curtain).toEqual([2])
+    expect(standaloneCurtainStack.ids).toEqual([2])
     emit('close-curtain', 1)
     emit('close-curtain', 2)
     await advance(450)

@@ -5,6 +5,7 @@ import { emit } from '../shell/bus'
 import { ENV } from '../state/env'
 import XDialog from './XDialog.vue'
 import { advance } from '../test/timers'
+import { standaloneCurtainStack } from './panel'
 
 type Sheet = VueWrapper<InstanceType<typeof XDialog>>
 
@@ -58,9 +59,9 @@ describe('a sheet created open', () => {
   it('takes the next id of the run and is on the curtain stack at once', () => {
     mountSheet()
     expect(ENV.lastCurtainId).toBe(1)
-    expect(ENV.curtain).toEqual([1])
+    expect(standaloneCurtainStack.ids).toEqual([1])
     mountSheet()
-    expect(ENV.curtain).toEqual([1, 2])
+    expect(standaloneCurtainStack.ids).toEqual([1, 2])
   })
 
   it('rises over its overlay 10 ms after it is created, stacked at zindex and one above', async () => {
@@ -131,12 +132,12 @@ describe('closing', () => {
     ['the back button naming its id', () => emit('close-curtain', 2)],
     ['its parent', (sheet) => sheet.vm.close()],
   ])('by %s takes its id off the stack at once and tells the parent 400 ms later', async (_, closeIt) => {
-    ENV.curtain.push(1)
+    standaloneCurtainStack.push(1)
     ENV.lastCurtainId = 1
     const sheet = mountSheet({ closeBtn: true })
     await advance(600)
     await closeIt(sheet)
-    expect(ENV.curtain).toEqual([1])
+    expect(standaloneCurtainStack.ids).toEqual([1])
     await nextTick()
     expect(overlay(sheet).attributes('style')).toContain('opacity: 0;')
     expect(panel(sheet).attributes('style')).toContain('translateY(0)')
@@ -157,16 +158,16 @@ describe('closing', () => {
     await tap(sheet)
     await advance(1000)
     expect(closed(sheet)).toBeUndefined()
-    expect(ENV.curtain).toEqual([1])
+    expect(standaloneCurtainStack.ids).toEqual([1])
   })
 
   it('happens once, however often it is asked for', async () => {
-    ENV.curtain.push(5)
+    standaloneCurtainStack.push(5)
     const sheet = mountSheet()
     sheet.vm.close()
     await overlay(sheet).trigger('click')
     emit('close-curtain', ENV.lastCurtainId)
-    expect(ENV.curtain).toEqual([5])
+    expect(standaloneCurtainStack.ids).toEqual([5])
     await advance(1000)
     expect(closed(sheet)).toEqual([[false]])
   })
@@ -261,7 +262,7 @@ describe('swiping down', () => {
     await panel(sheet).trigger('touchend', { touches: [] })
     await advance(1000)
     expect(closed(sheet)).toBeUndefined()
-    expect(ENV.curtain).toEqual([1])
+    expect(standaloneCurtainStack.ids).toEqual([1])
 
     await panel(sheet).trigger('touchstart', touchAt(100))
     await panel(sheet).trigger('touchmove', touchAt(140))
@@ -282,7 +283,7 @@ describe('swiping down', () => {
 
 describe('a sheet created closed', () => {
   it('draws nothing, takes no id, leaves the stack and the root container alone and cannot be closed', async () => {
-    ENV.curtain.push(5)
+    standaloneCurtainStack.push(5)
     ENV.lastCurtainId = 5
     appRoot.style.overflow = 'hidden'
     const sheet = mountSheet({ modelValue: false })
@@ -292,25 +293,25 @@ describe('a sheet created closed', () => {
     emit('close-curtain', 5)
     await advance(1000)
     expect(closed(sheet)).toBeUndefined()
-    expect(ENV.curtain).toEqual([5])
+    expect(standaloneCurtainStack.ids).toEqual([5])
     expect(appRoot.style.overflow).toBe('hidden')
   })
 })
 
 describe('a sheet whose parent goes away while it is open', () => {
   it('takes its id off the stack, stops listening, drops a drag under way and frees the root container', async () => {
-    ENV.curtain.push(1)
+    standaloneCurtainStack.push(1)
     ENV.lastCurtainId = 1
     const sheet = mountSheet()
     await advance(100)
     await content(sheet).trigger('mousedown', { button: 0, clientX: 0, clientY: 100 })
     removeSheet(sheet)
-    expect(ENV.curtain).toEqual([1])
+    expect(standaloneCurtainStack.ids).toEqual([1])
     expect(appRoot.style.overflow).toBe('')
     emit('close-curtain', 2)
     window.dispatchEvent(new MouseEvent('mousemove', { clientX: 0, clientY: 300 }))
     await advance(1000)
-    expect(ENV.curtain).toEqual([1])
+    expect(standaloneCurtainStack.ids).toEqual([1])
     expect(appRoot.style.overflow).toBe('')
   })
 })

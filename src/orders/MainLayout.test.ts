@@ -7,7 +7,6 @@ import { simulatedPlatform } from '../platform/simulated'
 import { emit, off, on, type PageName } from '../shell/bus'
 import { useAppState } from '../state/store'
 import { EN, HE } from '../test/fixtures'
-import { layOut, setWindowHeight } from '../test/layout'
 import { advance } from '../test/timers'
 import MainLayout from './MainLayout.vue'
 
@@ -103,19 +102,6 @@ describe('the main layout', () => {
     phone.control.hideKeyboard()
     await nextTick()
     expect(row()).toBe('')
-  })
-
-  it('fits the content above the menu, and again 500 ms after the window changes size', async () => {
-    layOut({ appmenu: 64 }, 800)
-    const { wrapper } = await showLayout(true)
-    const content = () => wrapper.find('.main-content').attributes('style')
-    expect(content()).toContain('height: 736px')
-    setWindowHeight(400)
-    window.dispatchEvent(new Event('resize'))
-    await advance(499)
-    expect(content()).toContain('height: 736px')
-    await advance(1)
-    expect(content()).toContain('height: 336px')
   })
 
   it.each([

@@ -12,6 +12,7 @@ import { STATE_KEY, useAppState } from '../state/store'
 import { EN, entry, HE, okAnswer, RUSSIA } from '../test/fixtures'
 import { advance } from '../test/timers'
 import Profile from './Profile.vue'
+import { standaloneCurtainStack } from '../kit/panel'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 
@@ -208,7 +209,7 @@ describe('the profile page', () => {
     await press(wrapper, 'statistics')
     await advance(1000)
     expect(route()).toBe('Profile')
-    expect(ENV.curtain).toEqual([])
+    expect(standaloneCurtainStack.ids).toEqual([])
     expect(wrapper.find('.x-curtain').exists()).toBe(false)
     expect(messages).toEqual([])
   })
@@ -221,16 +222,16 @@ describe('the profile page', () => {
     expect(curtain.find('.x-curtain-heading').text()).toBe('Messages')
     expect(curtain.find('.x-curtain-body').text()).toBe('')
     expect(curtain.find('.x-curtain-control').text()).toBe('')
-    expect(ENV.curtain).toEqual([1])
+    expect(standaloneCurtainStack.ids).toEqual([1])
 
-    emit('close-curtain', ENV.curtain.at(-1)!)
+    emit('close-curtain', standaloneCurtainStack.ids.at(-1)!)
     await advance(450)
     expect(wrapper.find('.x-curtain').exists()).toBe(false)
-    expect(ENV.curtain).toEqual([])
+    expect(standaloneCurtainStack.ids).toEqual([])
 
     await press(wrapper, 'messages')
     expect(wrapper.find('.x-curtain').exists()).toBe(true)
-    expect(ENV.curtain).toEqual([2])
+    expect(standaloneCurtainStack.ids).toEqual([2])
   })
 
   // Digits alone are a number with its country code: with a "+" in front it dials from any country.
@@ -343,7 +344,7 @@ describe('signing out', () => {
     expect(phone.control.watches.map((watch) => watch.id)).toEqual([id])
     expect(route()).toBe('Init')
     // The sheet went with the page; its id must not swallow the next back press.
-    expect(ENV.curtain).toEqual([])
+    expect(standaloneCurtainStack.ids).toEqual([])
 
     expect(await nextEnvelope()).not.toHaveProperty('token')
     expect(JSON.parse((await platform.storage.get(STATE_KEY))!).data.user).toEqual({ auth: false })
@@ -353,7 +354,7 @@ describe('signing out', () => {
     ['a tap on the overlay', (page) => page.find('.x-dialog-overlay').trigger('click')],
     ['the close button', (page) => page.find('.x-dialog-close').trigger('click')],
     ['"Нет"', (page) => page.find('.sign-out-cancel').trigger('click')],
-    ['the back button', () => emit('close-curtain', ENV.curtain.at(-1)!)],
+    ['the back button', () => emit('close-curtain', standaloneCurtainStack.ids.at(-1)!)],
     [
       'a downward swipe',
       async (page) => {
@@ -365,10 +366,10 @@ describe('signing out', () => {
   ])('closed by %s leaves the driver signed in on the page', async (_, closeIt) => {
     const { wrapper, route } = await showProfile()
     await openSignOut(wrapper)
-    expect(ENV.curtain).toEqual([1])
+    expect(standaloneCurtainStack.ids).toEqual([1])
 
     await closeIt(wrapper)
-    expect(ENV.curtain).toEqual([])
+    expect(standaloneCurtainStack.ids).toEqual([])
     await advance(400)
     expect(wrapper.find('.x-dialog').exists()).toBe(false)
     expect(useAppState().data?.user).toEqual(DRIVER)
@@ -377,6 +378,6 @@ describe('signing out', () => {
 
     await openSignOut(wrapper)
     expect(wrapper.find('.x-dialog').exists()).toBe(true)
-    expect(ENV.curtain).toEqual([2])
+    expect(standaloneCurtainStack.ids).toEqual([2])
   })
 })

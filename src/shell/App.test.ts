@@ -7,7 +7,7 @@ import { useAppState } from '../state/store'
 import App from './App.vue'
 import { emit, off, on } from './bus'
 import type { PageName } from './bus'
-import { ENV } from '../state/env'
+import { currentCurtainStack, standaloneCurtainStack } from '../kit/panel'
 import { flushPromises } from '@vue/test-utils'
 
 let app: VueWrapper
@@ -18,6 +18,8 @@ function mountApp() {
 }
 
 const shown = () => app.findAll('.message')
+/** The stack the back button reads: the mounted app's own. */
+const curtains = () => currentCurtainStack().ids
 const texts = () => shown().map((message) => message.find('.message-text').text())
 
 async function say(payload: Parameters<typeof emit<'message'>>[1]) {
@@ -210,11 +212,11 @@ describe('the sign-in panel', () => {
     await advance(1)
     expect(closed).toEqual(['Profile'])
     expect(panel()).toBeNull()
-    expect(ENV.curtain).toEqual([])
+    expect(curtains()).toEqual([])
 
     await openAuth(undefined)
     expect(panel()!.querySelector<HTMLInputElement>('.x-phone-number input')!.value).toBe('')
-    emit('close-curtain', ENV.curtain.at(-1)!)
+    emit('close-curtain', curtains().at(-1)!)
     await advance(450)
     expect(closed).toEqual(['Profile', undefined])
   })
@@ -223,11 +225,14 @@ describe('the sign-in panel', () => {
     mountAttached()
     await openAuth('History')
     const opened = panel()
-    const stack = [...ENV.curtain]
+    const stack = [...curtains()]
+    // The app's panels are on the stack it provides, never on the one of panels mounted alone.
+    expect(stack).toHaveLength(1)
+    expect(standaloneCurtainStack.ids).toEqual([])
     await openAuth('Profile')
     expect(panel()).toBe(opened)
-    expect(ENV.curtain).toEqual(stack)
-    emit('close-curtain', ENV.curtain.at(-1)!)
+    expect(curtains()).toEqual(stack)
+    emit('close-curtain', curtains().at(-1)!)
     await advance(450)
     expect(closed).toEqual(['Profile'])
   })

@@ -71,7 +71,7 @@ export function createMessageStack() {
     timers.clear()
   }
 
-  return { stack, showMessage, removeMessage, getMessageField, stop }
+  return { stack, showMessage, removeMessage, stop }
 }
 
 export type MessageStack = ReturnType<typeof createMessageStack>

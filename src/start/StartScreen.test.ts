@@ -12,6 +12,7 @@ import { EN, FAILED, ok, refused } from '../test/fixtures'
 import { advance } from '../test/timers'
 import { launch as launchAtStartUp, takeLaunchedPass } from './launch'
 import StartScreen from './StartScreen.vue'
+import { standaloneCurtainStack } from '../kit/panel'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 /** The start-up record of a driver who has not signed in. */
@@ -283,7 +284,8 @@ describe('the back button', () => {
   it('closes the topmost panel, and a second press within 300 ms leaves the app', async () => {
     const { phone } = await launch({})
     await advance(20)
-    ENV.curtain.push(4, 7)
+    standaloneCurtainStack.push(4)
+    standaloneCurtainStack.push(7)
     phone!.control.pressBack()
     expect(closed).toEqual([7])
     await advance(299)

@@ -7,6 +7,7 @@ import { useAppState } from '../state/store'
 import { EN, HE, RUSSIA } from '../test/fixtures'
 import { advance } from '../test/timers'
 import XPhone from './XPhone.vue'
+import { standaloneCurtainStack } from '../kit/panel'
 
 const ISRAEL: CountryRecord = { name: 'Israel', phone_code: '+972', phone_mask: '## ###-####', alpha2: 'IL', img: 'il.png' }
 const ISRAEL_12: CountryRecord = { ...ISRAEL, phone_len: 12 }
@@ -164,11 +165,11 @@ describe('the country picker', () => {
       () => document.querySelector('.x-phone-picker-list')!.dispatchEvent(new MouseEvent('click', { bubbles: true })),
     ]) {
       await openPicker()
-      expect(ENV.curtain).toHaveLength(1)
+      expect(standaloneCurtainStack.ids).toHaveLength(1)
       close()
       await nextTick()
       expect(picker()).toBeNull()
-      expect(ENV.curtain).toEqual([])
+      expect(standaloneCurtainStack.ids).toEqual([])
     }
     expect(phone.find('.q-field__prefix').text()).toBe('+7')
   })

@@ -3,6 +3,7 @@
 // start screen, so start-up can begin it before the screen's code is there; only what the driver
 // would see (the splash screen going, the push question) waits until the screen shows.
 import type { Router } from 'vue-router'
+import { currentCurtainStack } from '../kit/panel'
 import { platform, type Platform } from '../platform'
 import { emit } from '../shell/bus'
 import { checkAuth } from '../state/api'
@@ -27,7 +28,8 @@ function installBackButton(router: Router) {
     }
     ENV.exitInt = 1
     setTimeout(() => (ENV.exitInt = 0), EXIT_WINDOW_MS)
-    const topmost = ENV.curtain.at(-1)
+    // Read at each press: the stack is the app's, which is mounted after this pass has begun.
+    const topmost = currentCurtainStack().topmost()
     if (topmost !== undefined) emit('close-curtain', topmost)
     else router.back()
   })

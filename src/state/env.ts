@@ -15,8 +15,6 @@ export interface Env {
   readonly IMG: { readonly FULLSIZE: string; readonly PREVIEW: string }
   readonly VER: string
   readonly statusBar: { readonly light: StatusBarColours; readonly dark: StatusBarColours }
-  /** Ids of the open curtains and bottom sheets; the last one is the topmost. */
-  curtain: number[]
   lastCurtainId: number
   exitInt: number
   isInit: boolean
@@ -36,7 +34,6 @@ export const ENV: Env = {
     light: { color: '#FFFFFF', text: '#000000', shadow: '0px 0px 3px 1px rgba(0, 0, 0, 0.2)' },
     dark: { color: '#000000', text: '#FFFFFF', shadow: '' },
   },
-  curtain: [],
   lastCurtainId: 0,
   exitInt: 0,
   isInit: false,

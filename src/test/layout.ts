@@ -11,6 +11,6 @@ export function layOut(heights: Record<string, number>, innerHeight = 800): void
   setWindowHeight(innerHeight)
 }
 
-export function setWindowHeight(innerHeight: number): void {
+function setWindowHeight(innerHeight: number): void {
   Object.defineProperty(window, 'innerHeight', { value: innerHeight, configurable: true })
 }
