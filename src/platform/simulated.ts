@@ -77,6 +77,17 @@ function listen<T>(listeners: Listener<T>, handler: (value: T) => void) {
   return () => void listeners.delete(handler)
 }
 
+/**
+ * `target` with every field of `source` readable on it as it stands at each reading: the test sees
+ * what the phone has done so far, and cannot change it.
+ */
+function withLiveFields<S extends object, T extends object>(source: S, target: T): T & Readonly<S> {
+  for (const key of Object.keys(source) as (keyof S & string)[]) {
+    Object.defineProperty(target, key, { get: () => source[key], enumerable: true })
+  }
+  return target as T & Readonly<S>
+}
+
 export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<SimulatedSetup> = {}): Platform & { control: SimulatedDevice } {
   const setup: SimulatedSetup = {
     ...DEFAULT_SETUP,
@@ -119,7 +130,7 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
     return Promise.resolve(prompt)
   }
 
-  const control: SimulatedDevice = {
+  const control: SimulatedDevice = withLiveFields<typeof state, Omit<SimulatedDevice, keyof typeof state>>(state, {
     platform,
     setup,
     pressBack: () => back.forEach((handler) => handler()),
@@ -134,34 +145,10 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
     answerConfirm: (answer) => pendingConfirms.shift()?.(answer),
     showKeyboard: () => keyboard.forEach((handler) => handler(true)),
     hideKeyboard: () => keyboard.forEach((handler) => handler(false)),
-    get opened() {
-      return state.opened
-    },
-    get confirmations() {
-      return state.confirmations
-    },
     get watches() {
       return [...watchers].map(([id, watcher]) => ({ id, options: watcher.options }))
     },
-    get permissionRequests() {
-      return state.permissionRequests
-    },
-    get registrations() {
-      return state.registrations
-    },
-    get statusBar() {
-      return state.statusBar
-    },
-    get splashHidden() {
-      return state.splashHidden
-    },
-    get settingsOpened() {
-      return state.settingsOpened
-    },
-    get exited() {
-      return state.exited
-    },
-  }
+  })
 
   return {
     kind: 'simulated',
