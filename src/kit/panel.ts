@@ -16,7 +16,8 @@ export interface CurtainStack {
   topmost(): number | undefined
 }
 
-export function createCurtainStack(ids: number[] = []): CurtainStack {
+export function createCurtainStack(): CurtainStack {
+  const ids: number[] = []
   return {
     ids,
     push: (id) => void ids.push(id),
@@ -28,6 +29,9 @@ export function createCurtainStack(ids: number[] = []): CurtainStack {
     topmost: () => ids.at(-1),
   }
 }
+
+/** A page's curtain over the page and its bottom menu. */
+export const OVER_MENU_ZINDEX = 503
 
 export const CURTAIN_STACK: InjectionKey<CurtainStack> = Symbol('curtain stack')
 
