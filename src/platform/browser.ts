@@ -37,6 +37,22 @@ function browserOs(userAgent: string): string {
   return /Linux/.test(userAgent) ? 'linux' : 'unknown'
 }
 
+/**
+ * The window's own signs that the network may be back: `online`, and the page shown again after it
+ * was hidden. The phone shells' web views give both too, beside the app's resume.
+ */
+export function onWindowReconnect(handler: () => void): () => void {
+  const whenShown = () => {
+    if (document.visibilityState === 'visible') handler()
+  }
+  window.addEventListener('online', handler)
+  document.addEventListener('visibilitychange', whenShown)
+  return () => {
+    window.removeEventListener('online', handler)
+    document.removeEventListener('visibilitychange', whenShown)
+  }
+}
+
 const refused = () => Promise.reject(new Error('not available in a desktop browser'))
 const nothing: () => void = () => {}
 
@@ -67,6 +83,7 @@ export function browserPlatform(): Platform {
     onBackButton: () => nothing,
     exitApp: nothing,
     onKeyboard: () => nothing,
+    onReconnect: onWindowReconnect,
     position: { requestPermission: refused, current: refused, addWatch: refused, removeWatch: refused },
     confirm: async (message) => window.confirm(message),
     openSettings: refused,

@@ -12,6 +12,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
 import type { DeviceInfo } from '../state/records'
+import { onWindowReconnect } from './browser'
 import { permissionGate } from './permissionGate'
 import type { PermissionAnswer, Platform, Unsubscribe } from './types'
 
@@ -80,6 +81,15 @@ export function capacitorPlatform(): Platform {
       return () => {
         show()
         hide()
+      }
+    },
+    onReconnect(handler) {
+      // The web view's `visibilitychange` is not sure to come on every resume; the app's own event is.
+      const resumed = listening(App.addListener('resume', () => handler()))
+      const online = onWindowReconnect(handler)
+      return () => {
+        resumed()
+        online()
       }
     },
     position: {

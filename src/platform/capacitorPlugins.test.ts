@@ -14,6 +14,7 @@ const native = vi.hoisted(() => {
     stops: 0,
     keychainAccess: 0,
     writes: [] as { key: string; value: string; access: number }[],
+    appListeners: new Map<string, () => void>(),
   }
   const backgroundGeolocation = {
     async start(options: Record<string, unknown>, callback: WatchCallback) {
@@ -58,13 +59,22 @@ vi.mock('@aparajita/capacitor-secure-storage', async (actual) => ({
   SecureStorage: native.secureStorage,
 }))
 
+vi.mock('@capacitor/app', () => ({
+  App: {
+    async addListener(event: string, listener: () => void) {
+      native.state.appListeners.set(event, listener)
+      return { remove: async () => void native.state.appListeners.delete(event) }
+    },
+  },
+}))
+
 const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage')
 
 const OPTIONS: WatchOptions = { backgroundTitle: 'Karvelo', backgroundMessage: 'On', requestPermissions: true, stale: false, distanceFilter: 50 }
 
 beforeEach(() => {
   vi.resetModules()
-  Object.assign(native.state, { starts: [], running: false, stops: 0, keychainAccess: KeychainAccess.whenUnlocked, writes: [] })
+  Object.assign(native.state, { starts: [], running: false, stops: 0, keychainAccess: KeychainAccess.whenUnlocked, writes: [], appListeners: new Map() })
 })
 afterEach(() => vi.clearAllMocks())
 
@@ -122,5 +132,21 @@ describe('the secure store on a phone', () => {
       { key: 'token', value: 'first', access: KeychainAccess.afterFirstUnlockThisDeviceOnly },
       { key: 'token', value: 'second', access: KeychainAccess.afterFirstUnlockThisDeviceOnly },
     ])
+  })
+})
+
+describe('the network may be back on a phone', () => {
+  it('is said when the app resumes and when the web view goes online, until unsubscribed', async () => {
+    const device = await phone()
+    const heard = vi.fn()
+    const stop = device.onReconnect(heard)
+    await vi.waitFor(() => expect(native.state.appListeners.has('resume')).toBe(true))
+    native.state.appListeners.get('resume')!()
+    window.dispatchEvent(new Event('online'))
+    expect(heard).toHaveBeenCalledTimes(2)
+    stop()
+    await vi.waitFor(() => expect(native.state.appListeners.has('resume')).toBe(false))
+    window.dispatchEvent(new Event('online'))
+    expect(heard).toHaveBeenCalledTimes(2)
   })
 })

@@ -130,3 +130,28 @@ describe('the simulated phone, as a phone', () => {
     }
   })
 })
+
+describe('the network may be back', () => {
+  const visibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  afterEach(() => visibility('visible'))
+
+  it.each([
+    ['the desktop browser', () => platform],
+    ['the simulated phone', () => simulatedPlatform('android')],
+  ])('%s says so when the window goes online or is shown again, not when it is hidden, and not once unsubscribed', (_name, device) => {
+    const heard = vi.fn()
+    const stop = device().onReconnect(heard)
+    window.dispatchEvent(new Event('online'))
+    visibility('hidden')
+    expect(heard).toHaveBeenCalledTimes(1)
+    visibility('visible')
+    expect(heard).toHaveBeenCalledTimes(2)
+    stop()
+    window.dispatchEvent(new Event('online'))
+    visibility('visible')
+    expect(heard).toHaveBeenCalledTimes(2)
+  })
+})

@@ -2,7 +2,7 @@
 // iOS device and lets a test play the driver and the system (permissions, positions, the back
 // button, the keyboard, the native question). Only development and test builds contain it.
 import type { DeviceInfo } from '../state/records'
-import { localStore } from './browser'
+import { localStore, onWindowReconnect } from './browser'
 import type { Coordinates, PermissionAnswer, Platform, WatchDelivery, WatchOptions } from './types'
 
 export type PermissionKind = 'push' | 'position'
@@ -187,6 +187,7 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
       state.exited = true
     },
     onKeyboard: (handlers) => listen(keyboard, (shown) => (shown ? handlers.willShow() : handlers.didHide())),
+    onReconnect: onWindowReconnect,
     position: {
       requestPermission: () => request('position'),
       async current() {

@@ -59,6 +59,11 @@ export interface Platform {
   onBackButton(handler: () => void): Unsubscribe
   exitApp(): void
   onKeyboard(handlers: { willShow(): void; didHide(): void }): Unsubscribe
+  /**
+   * The network may be back: the device went online again, or the app came back to the foreground
+   * (a phone out of a tunnel often keeps its connection and only wakes the app).
+   */
+  onReconnect(handler: () => void): Unsubscribe
   position: {
     requestPermission(): Promise<PermissionAnswer>
     /** One reading, with the platform's default accuracy and time limits. */
