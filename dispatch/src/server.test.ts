@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The local dispatch server, exercised over HTTP the way the app and the tests use it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CODE_LIFETIME_MS, MAX_TRIES } from './signin'
 import { startDispatch, type DispatchServer, type DispatchOptions } from './server'
 import { ERRORS, HISTORY_LIMIT_CAP } from './service'
@@ -42,6 +42,9 @@ async function signIn(index = 0): Promise<string> {
   expect(answer.status).toBe('OK')
   return answer.user.token
 }
+
+const control = (path: string, body?: unknown) =>
+  fetch(`${server.url}/__test/${path}`, { method: body ? 'POST' : 'GET', body: body ? JSON.stringify(body) : undefined })
 
 beforeEach(() => start())
 afterEach(() => server.close())
@@ -267,9 +270,6 @@ describe('bad requests', () => {
 })
 
 describe('fault switches', () => {
-  const control = (path: string, body?: unknown) =>
-    fetch(`${server.url}/__test/${path}`, { method: body ? 'POST' : 'GET', body: body ? JSON.stringify(body) : undefined })
-
   it('exist only on a server started for tests', async () => {
     expect((await control('fault', { call: '*', kind: 'http500' })).status).toBe(404)
     expect((await call('Auth', 'checkAuth')).status).toBe('OK')
@@ -318,5 +318,192 @@ describe('fault switches', () => {
     const after = (await call('Order', 'getOrder', { token })).order as { order_id: unknown; status: unknown }[]
     expect(String(after.at(-1)!.status)).toBe(String(move.order_status_id))
     expect(after[0]!.status).toEqual(model.status)
+  })
+})
+
+/** What became of one request: its answer's status or text, a dropped connection, or nothing yet. */
+function watched(envelope: Record<string, unknown>, signal?: AbortSignal) {
+  let outcome = 'pending'
+  const settled = fetch(`${server.url}/driver/`, { method: 'POST', body: JSON.stringify(envelope), signal })
+    .then(async (response) => {
+      const text = await response.text()
+      outcome = response.status !== 200 ? `HTTP ${response.status}` : text.startsWith('<') ? 'not JSON' : (JSON.parse(text).data?.status ?? text)
+      return text
+    })
+    .catch(() => {
+      outcome = 'dropped'
+      return undefined
+    })
+  return { settled, outcome: () => outcome }
+}
+
+const loggedCount = async () => ((await (await control('log')).json()).requests as unknown[]).length
+const heldCalls = async () => (await (await control('held')).json()).held as { call: string; arrival: number; connected: boolean }[]
+const fault = async (body: Record<string, unknown>) => expect((await control('fault', body)).status).toBe(200)
+
+describe('answers lost, held or late', () => {
+  beforeEach(async () => {
+    await server.close()
+    await start({ test: true })
+  })
+
+  const firstOrder = async (token: string) => (await call('Order', 'getOrder', { token })).order[0]
+  const nextStatusOf = (order: { status: unknown }) =>
+    server.service.world.statuses.find((status) => String(status.order_status_id) === String(order.status))!.transfer![0]!.order_status_id
+
+  it.each([
+    {
+      call: 'Order.setStatus',
+      envelope: async (token: string) => {
+        const order = await firstOrder(token)
+        return { api: 'Order', method: 'setStatus', token, order_id: order.order_id, status: nextStatusOf(order) }
+      },
+      changed: async (token: string, sent: Record<string, unknown>) => expect(String((await firstOrder(token)).status)).toBe(String(sent.status)),
+    },
+    {
+      call: 'Auth.CreateCode',
+      envelope: async () => ({ api: 'Auth', method: 'CreateCode', phone: driver(1).phone, channel: 'sms' }),
+      changed: async () => expect(printed.at(-1)).toMatch(new RegExp(`^SMS to \\+${driver(1).phone}: `)),
+    },
+    {
+      call: 'Auth.gps',
+      envelope: async () => ({ api: 'Auth', method: 'gps', coords: '[55.75,37.6]' }),
+      changed: async () => expect(server.service.positions.map(({ latitude, longitude }) => [latitude, longitude])).toEqual([[55.75, 37.6]]),
+    },
+  ])('applies $call under `lost`, then drops the connection unanswered', async ({ call: faulted, envelope, changed }) => {
+    const token = await signIn()
+    const sent = await envelope(token)
+    await fault({ call: faulted, kind: 'lost', times: 1 })
+    const request = watched(sent)
+    await request.settled
+    expect(request.outcome()).toBe('dropped')
+    await changed(token, sent)
+  })
+
+  it.each([
+    ['error', {}, 'ERROR'],
+    ['http500', {}, 'HTTP 500'],
+    ['not-json', {}, 'not JSON'],
+    ['body', { body: { data: { status: 'BODY' } } }, 'BODY'],
+    ['lost', {}, 'dropped'],
+    ['delay', { delayMs: 60_000 }, 'pending'],
+    ['silent', {}, 'pending'],
+    ['hold', {}, 'pending'],
+  ])('lets `%s` fail only as many calls as `times` says', async (kind, extra, seen) => {
+    await fault({ call: 'Order.getStatus', kind, times: 1, ...extra })
+    const first = watched({ api: 'Order', method: 'getStatus' })
+    // The second request must reach the server after the first, which used the fault up.
+    await vi.waitFor(async () => expect(await loggedCount()).toBe(1))
+    expect((await call('Order', 'getStatus')).status).toBe('OK')
+    if (seen !== 'pending') await first.settled
+    expect(first.outcome()).toBe(seen)
+  })
+
+  it('holds answers as they were at arrival, sends them in the order asked for, and answers other calls meanwhile', async () => {
+    const token = await signIn()
+    const before = await firstOrder(token)
+    await fault({ call: 'Order.getOrder', kind: 'hold' })
+    await fault({ call: 'Order.getStatus', kind: 'hold' })
+    const received: string[] = []
+    const orders = watched({ api: 'Order', method: 'getOrder', token })
+    void orders.settled.then(() => received.push('getOrder'))
+    await vi.waitFor(async () => expect(await heldCalls()).toHaveLength(1))
+    const statuses = watched({ api: 'Order', method: 'getStatus' })
+    void statuses.settled.then(() => received.push('getStatus'))
+    await vi.waitFor(async () => expect(await heldCalls()).toHaveLength(2))
+
+    // Held calls are done: the move made after the held reload is not in its answer.
+    expect((await call('Order', 'setStatus', { token, order_id: before.order_id, status: nextStatusOf(before) })).status).toBe('OK')
+    expect((await call('Auth', 'checkAuth', { token })).data.user.auth).toBe(true)
+    const log = (await (await control('log')).json()).requests as { envelope: { method: string } }[]
+    expect(await heldCalls()).toEqual([
+      { call: 'Order.getOrder', arrival: log.findLastIndex(({ envelope }) => envelope.method === 'getOrder'), connected: true },
+      { call: 'Order.getStatus', arrival: log.findLastIndex(({ envelope }) => envelope.method === 'getStatus'), connected: true },
+    ])
+    expect(orders.outcome()).toBe('pending')
+
+    expect(await (await control('release', { order: 'reverse' })).json()).toEqual({ released: 2, dropped: 0 })
+    const [heldOrders] = await Promise.all([orders.settled, statuses.settled])
+    expect(received).toEqual(['getStatus', 'getOrder'])
+    expect(JSON.parse(heldOrders!).data.order[0].status).toEqual(before.status)
+    expect(await heldCalls()).toEqual([])
+  })
+
+  it.each([
+    { release: 'all in order of arrival', order: 'arrival', only: undefined, expected: ['checkAuth', 'getStatus', 'gps'] },
+    { release: 'all in reverse order', order: 'reverse', only: undefined, expected: ['gps', 'getStatus', 'checkAuth'] },
+    { release: 'those of one call', order: 'arrival', only: 'Order.getStatus', expected: ['getStatus'] },
+  ])('releases held answers: $release', async ({ order, only, expected }) => {
+    await fault({ call: '*', kind: 'hold' })
+    const received: string[] = []
+    const requests = []
+    for (const method of ['checkAuth', 'getStatus', 'gps']) {
+      const request = watched({ api: method === 'getStatus' ? 'Order' : 'Auth', method, coords: '[1,2]' })
+      void request.settled.then(() => received.push(method))
+      requests.push(request)
+      await vi.waitFor(async () => expect(await heldCalls()).toHaveLength(requests.length))
+    }
+    const body = only ? { order, call: only } : { order }
+    expect(await (await control('release', body)).json()).toEqual({ released: expected.length, dropped: 0 })
+    await Promise.all(requests.filter((_request, index) => expected.includes(['checkAuth', 'getStatus', 'gps'][index]!)).map(({ settled }) => settled))
+    expect(received).toEqual(expected)
+    expect((await heldCalls()).map(({ call: held }) => held)).toEqual(
+      ['Auth.checkAuth', 'Order.getStatus', 'Auth.gps'].filter((held) => !expected.includes(held.split('.')[1]!)),
+    )
+  })
+
+  it('drops a held answer whose client has gone away, and keeps serving', async () => {
+    await fault({ call: 'Order.getStatus', kind: 'hold', times: 1 })
+    const giveUp = new AbortController()
+    const request = watched({ api: 'Order', method: 'getStatus' }, giveUp.signal)
+    await vi.waitFor(async () => expect(await heldCalls()).toHaveLength(1))
+    giveUp.abort()
+    await request.settled
+    await vi.waitFor(async () => expect((await heldCalls())[0]?.connected).toBe(false))
+    expect(await (await control('release', {})).json()).toEqual({ released: 0, dropped: 1 })
+    expect((await call('Order', 'getStatus')).status).toBe('OK')
+  })
+
+  it('ends the connections of held answers at a reset', async () => {
+    await fault({ call: 'Order.getStatus', kind: 'hold' })
+    const request = watched({ api: 'Order', method: 'getStatus' })
+    await vi.waitFor(async () => expect(await heldCalls()).toHaveLength(1))
+    await control('reset', {})
+    await request.settled
+    expect(request.outcome()).toBe('dropped')
+    expect(await heldCalls()).toEqual([])
+    expect((await call('Order', 'getStatus')).status).toBe('OK')
+  })
+
+  it('lifts the faults of one call or of all, keeping the world and its sign-ins', async () => {
+    const token = await signIn()
+    await fault({ call: 'Order.getOrder', kind: 'http500' })
+    await fault({ call: 'Order.getStatus', kind: 'http500' })
+    expect(await (await control('lift', { call: 'Order.getOrder' })).json()).toEqual({ lifted: 1 })
+    expect((await call('Order', 'getOrder', { token })).status).toBe('OK')
+    expect((await post({ api: 'Order', method: 'getStatus' })).status).toBe(500)
+    expect(await (await control('lift', {})).json()).toEqual({ lifted: 1 })
+    expect((await call('Order', 'getStatus')).status).toBe('OK')
+  })
+
+  it.each([
+    ['a kind it does not know', { call: '*', kind: 'lsot' }],
+    ['no call', { kind: 'lost' }],
+    ['times that are no count', { call: '*', kind: 'lost', times: 0 }],
+  ])('refuses a fault with %s, and fails nothing', async (_case, body) => {
+    expect((await control('fault', body)).status).toBe(400)
+    expect((await call('Order', 'getStatus')).status).toBe('OK')
+  })
+
+  it('forgets every sign-in it gave out, and signs the driver in again afterwards', async () => {
+    const token = await signIn()
+    expect((await control('forget', {})).status).toBe(200)
+    expect((await call('Order', 'getOrder', { token })).error).toEqual({ type: 'negative', text: ERRORS.signedOut })
+    const checked = await call('Auth', 'checkAuth', { token })
+    expect(checked.status).toBe('OK')
+    expect(checked.data.user).toEqual({ auth: false })
+    clock += 60_000
+    const again = await signIn()
+    expect((await call('Order', 'getOrder', { token: again })).status).toBe('OK')
   })
 })

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
+import { finished } from 'node:stream'
 import type { SettingsRecord } from '../../src/state/records.ts'
 import { DispatchService, ERRORS, type Answer, type Envelope } from './service.ts'
 
@@ -11,9 +12,14 @@ const IMAGES = new URL('../images/', import.meta.url)
 const IMAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*\.(svg|png)$/
 const TYPES: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png' }
 
-export type FaultKind = 'error' | 'http500' | 'not-json' | 'body' | 'delay' | 'silent'
+export const FAULT_KINDS = ['error', 'http500', 'not-json', 'body', 'delay', 'silent', 'lost', 'hold'] as const
+export type FaultKind = (typeof FAULT_KINDS)[number]
 
-/** A way to fail one call ("Api.method") or every call ("*"), for `times` requests or until reset. */
+/**
+ * A way to fail one call ("Api.method") or every call ("*"), for `times` requests or until it is
+ * lifted or the server reset. `lost` and `hold` let the service act on the call as usual: `lost` then
+ * drops the connection unanswered, `hold` keeps the answer back until it is released.
+ */
 export interface Fault {
   call: string
   kind: FaultKind
@@ -27,6 +33,16 @@ export interface LoggedRequest {
   time: string
   envelope: unknown
 }
+
+/** An answer kept back by a `hold` fault; `arrival` is its request's place in the log's `requests`. */
+export interface HeldCall {
+  call: string
+  arrival: number
+  /** False once the client has given up on it: its release then sends nothing. */
+  connected: boolean
+}
+
+export type ReleaseOrder = 'arrival' | 'reverse'
 
 export interface DispatchOptions {
   port?: number
@@ -84,6 +100,15 @@ function send(response: ServerResponse, status: number, body: string, type = 'ap
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+/** A fault a test asked for, or a description of what is wrong with it. */
+function readFault(body: unknown): Fault | string {
+  if (!isRecord(body) || typeof body.call !== 'string') return 'a fault names its call'
+  if (!FAULT_KINDS.includes(body.kind as FaultKind)) return `no fault kind "${String(body.kind)}"`
+  const times = body.times
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) return 'times is a whole number above 0'
+  return body as unknown as Fault
+}
+
 function defaultSettings(url: string, overrides: Partial<SettingsRecord>): SettingsRecord {
   return {
     refresh: 30000,
@@ -103,7 +128,10 @@ export async function startDispatch(options: DispatchOptions = {}): Promise<Disp
   const sms: { time: string; phone: string; text: string }[] = []
   const requests: LoggedRequest[] = []
   let faults: Fault[] = []
+  let held: (HeldCall & { response: ServerResponse; answer: Answer })[] = []
   const sockets = new Set<Socket>()
+  // Answers on their way after a `delay`: a closed server sends none of them.
+  const delays = new Set<ReturnType<typeof setTimeout>>()
   let url = ''
 
   const service = new DispatchService({
@@ -136,12 +164,14 @@ export async function startDispatch(options: DispatchOptions = {}): Promise<Disp
     } catch {
       envelope = undefined
     }
+    const arrival = requests.length
     if (options.test) requests.push({ time: new Date(now()).toISOString(), envelope })
     const reply = (answer: Answer) => send(response, 200, JSON.stringify(answer))
     if (!isRecord(envelope) || typeof envelope.api !== 'string' || typeof envelope.method !== 'string') {
       return reply({ data: { status: 'ERROR', error: ERRORS.badRequest } })
     }
-    const fault = options.test ? takeFault(`${envelope.api}.${envelope.method}`) : undefined
+    const call = `${envelope.api}.${envelope.method}`
+    const fault = options.test ? takeFault(call) : undefined
     switch (fault?.kind) {
       case 'error':
         return reply({ data: { status: 'ERROR', error: fault.error ?? ERRORS.badRequest } })
@@ -153,10 +183,54 @@ export async function startDispatch(options: DispatchOptions = {}): Promise<Disp
         return send(response, 200, JSON.stringify(fault.body))
       case 'silent':
         return
+      case 'lost':
+        return loseAnswer(response, service.handle(envelope as Envelope))
+      case 'hold': {
+        const entry = { call, arrival, connected: true, response, answer: service.handle(envelope as Envelope) }
+        response.once('close', () => {
+          entry.connected = false
+        })
+        held.push(entry)
+        return
+      }
       case 'delay':
-        await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 1000))
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            delays.delete(timer)
+            resolve()
+          }, fault.delayMs ?? 1000)
+          delays.add(timer)
+        })
     }
     reply(service.handle(envelope as Envelope))
+  }
+
+  /**
+   * The service has acted; its answer breaks off halfway and the connection drops. The headers go out
+   * first because a browser sends a request again by itself when a kept-alive connection closes
+   * before any of the answer came, and the call would then reach the service twice.
+   */
+  function loseAnswer(response: ServerResponse, answer: Answer) {
+    const body = Buffer.from(JSON.stringify(answer))
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' })
+    response.write(body.subarray(0, body.length >> 1), () => response.destroy())
+  }
+
+  /** Sends the held answers chosen, one after the other, each once the one before it has gone out. */
+  async function release(order: ReleaseOrder, call: string | undefined) {
+    const chosen = held.filter((entry) => call === undefined || entry.call === call)
+    held = held.filter((entry) => !chosen.includes(entry))
+    chosen.sort((first, second) => (order === 'reverse' ? second.arrival - first.arrival : first.arrival - second.arrival))
+    let released = 0
+    for (const entry of chosen) {
+      if (!entry.connected) continue
+      await new Promise<void>((resolve) => {
+        finished(entry.response, () => resolve())
+        send(entry.response, 200, JSON.stringify(entry.answer))
+      })
+      released += 1
+    }
+    return { released, dropped: chosen.length - released }
   }
 
   async function answerImage(name: string, response: ServerResponse) {
@@ -181,14 +255,34 @@ export async function startDispatch(options: DispatchOptions = {}): Promise<Disp
     const body = request.method === 'POST' ? await readBody(request).then((text) => (text ? JSON.parse(text) : {})) : {}
     switch (`${request.method} ${path}`) {
       case 'POST /__test/reset':
+        for (const entry of held) entry.response.destroy()
+        held = []
         faults = []
         requests.length = 0
         sms.length = 0
         clockOffset = 0
         service.reset(defaultSettings(url, options.settings ?? {}))
         return send(response, 200, '{}')
-      case 'POST /__test/fault':
-        faults.push(body as Fault)
+      case 'POST /__test/fault': {
+        const fault = readFault(body)
+        if (typeof fault === 'string') return send(response, 400, JSON.stringify({ error: fault }))
+        faults.push(fault)
+        return send(response, 200, '{}')
+      }
+      case 'POST /__test/lift': {
+        const lifted = faults.filter((fault) => body.call === undefined || fault.call === body.call)
+        faults = faults.filter((fault) => !lifted.includes(fault))
+        return send(response, 200, JSON.stringify({ lifted: lifted.length }))
+      }
+      case 'POST /__test/release': {
+        const order = body.order ?? 'arrival'
+        if (order !== 'arrival' && order !== 'reverse') return send(response, 400, JSON.stringify({ error: `no release order "${order}"` }))
+        return send(response, 200, JSON.stringify(await release(order, body.call)))
+      }
+      case 'GET /__test/held':
+        return send(response, 200, JSON.stringify({ held: held.map(({ call, arrival, connected }) => ({ call, arrival, connected })) }))
+      case 'POST /__test/forget':
+        service.forgetSessions()
         return send(response, 200, '{}')
       case 'POST /__test/settings':
         service.settings = { ...service.settings, ...body }
@@ -251,6 +345,7 @@ export async function startDispatch(options: DispatchOptions = {}): Promise<Disp
     service,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const timer of delays) clearTimeout(timer)
         for (const socket of sockets) socket.destroy()
         server.close(() => resolve())
       }),

@@ -95,6 +95,11 @@ export class DispatchService {
     this.options.settings = settings
   }
 
+  /** A service that let every session expire at once: the drivers must sign in again. */
+  forgetSessions(): void {
+    this.signIn.forgetSessions()
+  }
+
   get settings(): SettingsRecord {
     return this.options.settings
   }

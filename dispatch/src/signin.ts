@@ -61,6 +61,11 @@ export class SignIn {
     return { ok: true, token }
   }
 
+  /** Every token given out stops signing anyone in; codes asked for and their limits stay. */
+  forgetSessions(): void {
+    this.sessions.clear()
+  }
+
   /** The phone of the driver signed in with this token, if the token is one the service gave out. */
   driverOf(token: unknown): string | undefined {
     return typeof token === 'string' ? this.sessions.get(token) : undefined
