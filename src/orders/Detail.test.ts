@@ -168,6 +168,20 @@ describe('the order detail', () => {
     expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
   })
 
+  it("after a lost move takes the status and its sliders, and nothing else, from the page's newer record", async () => {
+    const server = answer(OK)
+    const wrapper = show()
+    await wrapper.setProps({ current: order({ order_id: 999, status: 3, company_name: 'Someone else' }) })
+    expect(wrapper.find('.detail-status').text()).toBe('Loading')
+    expect(labels(wrapper)).toEqual(['Loaded', 'On the way'])
+    expect(wrapper.find('.detail-parties').text()).toContain('# 10231')
+    expect(wrapper.find('.detail-parties').text()).toContain('Volgar Logistics')
+
+    await slide(sliders(wrapper)[0]!, 200)
+    expect(server.mock.calls.map(([call]) => call)).toEqual([{ api: 'Order', method: 'setStatus', order_id: 10231, status: 4 }])
+    expect(wrapper.emitted('reload')).toEqual([[expect.objectContaining({ order_id: 10231, status: 4 })]])
+  })
+
   it('lists the drivers only when there is more than one, keeping an unreadable entry in its place', () => {
     expect(show().find('.detail-drivers').exists()).toBe(false)
     const drivers = show(order({ driver: [{ driver: '{"name":"Ivan Petrov"}' }, { driver: '{"name":"Oleg Sidorov"}' }, { driver: 'Oleg' }] }))
@@ -312,10 +326,11 @@ describe('a status change', () => {
     expect(sliders(wrapper)).toHaveLength(0)
   })
 
-  it.each<[string, Delivery, MessagePayload]>([
-    ['refused', refused('Status cannot change now'), 'Status cannot change now'],
-    ['failed', FAILED, NETWORK_ERROR],
-  ])('%s shows why, changes nothing, and leaves the slider at rest to try again', async (_case, delivery, message) => {
+  // Only a request that brought no answer leaves the server's doing unknown, for the page to ask.
+  it.each<[string, Delivery, MessagePayload, unknown[][] | undefined]>([
+    ['refused', refused('Status cannot change now'), 'Status cannot change now', undefined],
+    ['failed', FAILED, NETWORK_ERROR, [[]]],
+  ])('%s shows why, changes nothing, and leaves the slider at rest to try again', async (_case, delivery, message, recheck) => {
     const server = answer(delivery, OK)
     const wrapper = show()
     const slider = sliders(wrapper)[1]!
@@ -325,6 +340,7 @@ describe('a status change', () => {
     expect(wrapper.find('.detail-status').text()).toBe('On the way')
     expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
     expect(wrapper.emitted('reload')).toBeUndefined()
+    expect(wrapper.emitted('recheck')).toEqual(recheck)
     expect(atRest(slider)).toBe(true)
 
     await slide(slider, -200)

@@ -68,6 +68,23 @@ describe('the main layout', () => {
   })
 
   it.each([
+    [true, ['Order', 'History']],
+    [false, []],
+  ])('signed in (%s), tells the page shown that its item was tapped again, and only then', async (signedIn, told) => {
+    const again: PageName[] = []
+    const recordAgain = (name: PageName) => again.push(name)
+    on('page-again', recordAgain)
+    const { router, wrapper } = await showLayout(signedIn)
+    await tap(wrapper, 0)
+    await tap(wrapper, 1)
+    await flushPromises()
+    await tap(wrapper, 1)
+    off('page-again', recordAgain)
+    expect(again).toEqual(told)
+    expect(router.currentRoute.value.name).toBe(signedIn ? 'History' : 'Order')
+  })
+
+  it.each([
     ['Profile', true, 'Profile'],
     ['History', true, 'Order'],
     [undefined, true, 'Order'],

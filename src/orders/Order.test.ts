@@ -8,7 +8,7 @@ import { NETWORK_ERROR } from '../state/api'
 import { ENV } from '../state/env'
 import type { MessagePayload, OrderRecord, OrderStatus, ServerData } from '../state/records'
 import { useAppState } from '../state/store'
-import type { ApiCall, Delivery } from '../state/transport'
+import { REQUEST_TIMEOUT_MS, type ApiCall, type Delivery } from '../state/transport'
 import { EN, entry, FAILED, OK, ok, order, refused, STATUS_LIST } from '../test/fixtures'
 import { advance } from '../test/timers'
 import Order from './Order.vue'
@@ -33,17 +33,29 @@ const DetailStub = defineComponent({
   props: {
     modelValue: { type: Object as PropType<OrderRecord>, required: true },
     status: { type: [Array, Boolean] as PropType<OrderStatus[] | false>, default: false },
+    current: { type: Object as PropType<OrderRecord>, default: undefined },
   },
-  emits: ['reload'],
+  emits: ['reload', 'recheck'],
   setup: (props, { emit: raise }) => () =>
     h('div', { class: 'detail', 'data-statuses': JSON.stringify(props.status) }, [
       `detail of ${props.modelValue.order_id}`,
       h('button', { class: 'detail-reload', onClick: () => raise('reload', props.modelValue) }),
+      h('button', { class: 'detail-recheck', onClick: () => raise('recheck') }),
     ]),
 })
 
 const orders = (...ids: number[]) => ids.map((order_id) => order({ order_id }))
-const NEVER = () => new Promise<Delivery>(() => {})
+
+/** An answer that comes only when the test gives it. */
+function held() {
+  let give = (_delivery: Delivery) => {}
+  return {
+    answer: () => new Promise<Delivery>((resolve) => (give = resolve)),
+    give: (delivery: Delivery) => give(delivery),
+  }
+}
+/** No answer at all: the transport's own time-out settles the request. */
+const timedOut = () => new Promise<Delivery>((resolve) => setTimeout(() => resolve(FAILED), REQUEST_TIMEOUT_MS))
 
 /** What the server answers to each method; a function is asked anew at every request. */
 let answers: Record<string, Delivery | (() => Delivery | Promise<Delivery>)>
@@ -109,6 +121,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+
+/** What restarts the cycle at once: a status changed in the detail, or the sign-in panel closing. */
+const RESTARTS = [
+  ['a status change in the detail', 'reload'],
+  ['the sign-in panel closing', 'closeAuth'],
+] as const
+
+async function restartBy(wrapper: VueWrapper, trigger: (typeof RESTARTS)[number][1]) {
+  if (trigger === 'reload') {
+    await wrapper.find('.card').trigger('click')
+    await wrapper.find('.detail-reload').trigger('click')
+  } else {
+    emit('closeAuth', undefined)
+  }
+}
 describe('the orders page', () => {
   it.each([
     [true, 300],
@@ -187,8 +214,7 @@ describe('the order list', () => {
     expect(wrapper.find('.x-page-column').text()).toBe('')
   })
 
-  it('reloads every refresh period, armed at each send, even while no answer comes', async () => {
-    answers.getOrder = NEVER
+  it('reloads every refresh period', async () => {
     await showPage()
     await advance(4999)
     expect(sentOf('getOrder')).toHaveLength(1)
@@ -205,18 +231,10 @@ describe('the order list', () => {
     expect(cards(wrapper)).toEqual(['7'])
   })
 
-  it.each([
-    ['a status change in the detail', 'reload'],
-    ['the sign-in panel closing', 'closeAuth'],
-  ])('restarts the cycle at once on %s', async (_case, trigger) => {
+  it.each(RESTARTS)('restarts the cycle at once on %s', async (_case, trigger) => {
     const wrapper = await showPage()
     await advance(3000)
-    if (trigger === 'reload') {
-      await wrapper.find('.card').trigger('click')
-      await wrapper.find('.detail-reload').trigger('click')
-    } else {
-      emit('closeAuth', undefined)
-    }
+    await restartBy(wrapper, trigger)
     await flushPromises()
     expect(sentOf('getOrder')).toHaveLength(2)
     expect(sentOf('getStatus')).toHaveLength(trigger === 'closeAuth' ? 2 : 1)
@@ -327,6 +345,49 @@ describe('the first load', () => {
     await advance(5000)
     expect(cards(wrapper)).toEqual(['7'])
   })
+
+  const dots = (wrapper: VueWrapper) => wrapper.find('.order-loading .x-dots').exists()
+
+  it.each(['mount', 'sign-in', 'retry'])('shows the loading dots after the %s until the statuses and orders are in', async (start) => {
+    const statuses = held()
+    const ordersOnTheWay = held()
+    if (start === 'sign-in') signIn(false)
+    if (start === 'retry') answers.getStatus = FAILED
+    if (start === 'mount') [answers.getStatus, answers.getOrder] = [statuses.answer, ordersOnTheWay.answer]
+    const wrapper = await showPage()
+    expect(dots(wrapper)).toBe(start === 'mount')
+    if (start !== 'mount') {
+      ;[answers.getStatus, answers.getOrder] = [statuses.answer, ordersOnTheWay.answer]
+      signIn(true)
+      if (start === 'sign-in') emit('closeAuth', undefined)
+      else emit('page-again', 'Order')
+      await flushPromises()
+      expect(dots(wrapper)).toBe(true)
+    }
+    statuses.give(ok({ list: STATUS_LIST }))
+    await flushPromises()
+    expect(dots(wrapper)).toBe(true)
+    ordersOnTheWay.give(ok({ order: orders(12) }))
+    await flushPromises()
+    expect(dots(wrapper)).toBe(false)
+    expect(cards(wrapper)).toEqual(['12'])
+  })
+
+  it.each([
+    ['statuses are refused', 'getStatus', refused('Account blocked')],
+    ['statuses fail', 'getStatus', FAILED],
+    ['orders are refused', 'getOrder', refused('Unavailable')],
+    ['orders fail', 'getOrder', FAILED],
+  ])('takes the dots away when the %s', async (_case, method, answer) => {
+    const failing = held()
+    answers[method] = failing.answer
+    const wrapper = await showPage()
+    expect(dots(wrapper)).toBe(true)
+    failing.give(answer)
+    await flushPromises()
+    expect(dots(wrapper)).toBe(false)
+    expect(messages).toHaveLength(1)
+  })
 })
 
 describe('a reload', () => {
@@ -399,6 +460,249 @@ describe('a reload', () => {
 
     await wrapper.findAll('.card')[1]!.trigger('click')
     expect(wrapper.findComponent(DetailStub).props('modelValue')).toEqual(changed)
+  })
+})
+
+describe('the reload cycle on a weak network', () => {
+  it('sends no reload while one is unanswered, and shows one "Network error" for the whole outage', async () => {
+    await showPage()
+    answers.getOrder = timedOut
+    await advance(5000)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    await advance(REQUEST_TIMEOUT_MS - 1)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    // The tick due as the time-out settles the request finds none unanswered.
+    await advance(1)
+    expect(sentOf('getOrder')).toHaveLength(3)
+    await advance(3 * REQUEST_TIMEOUT_MS)
+    expect(sentOf('getOrder')).toHaveLength(6)
+    expect(messages).toEqual([NETWORK_ERROR])
+
+    // Once an answer came, the next outage is news again; a refusal is always shown.
+    answers.getOrder = refused('Orders are unavailable')
+    await advance(REQUEST_TIMEOUT_MS)
+    answers.getOrder = FAILED
+    await advance(15000)
+    expect(messages).toEqual([NETWORK_ERROR, 'Orders are unavailable', NETWORK_ERROR])
+  })
+
+  it('skips a tick that finds a reload unanswered, and the next comes a whole period later', async () => {
+    await showPage()
+    const slow = held()
+    answers.getOrder = slow.answer
+    await advance(5000)
+    await advance(5000)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    slow.give(ok({ order: orders(7) }))
+    answers.getOrder = ok({ order: orders(30) })
+    await advance(4999)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    await advance(1)
+    expect(sentOf('getOrder')).toHaveLength(3)
+  })
+
+  it.each(RESTARTS)('sends the reload for %s once the unanswered one settles, and the period starts anew', async (_case, trigger) => {
+    const wrapper = await showPage()
+    const slow = held()
+    answers.getOrder = slow.answer
+    await advance(5000)
+    answers.getOrder = ok({ order: orders(7) })
+    await advance(1000)
+    await restartBy(wrapper, trigger)
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(2)
+    slow.give(FAILED)
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(3)
+    expect(cards(wrapper)).toEqual(['7'])
+    await advance(4999)
+    expect(sentOf('getOrder')).toHaveLength(3)
+    await advance(1)
+    expect(sentOf('getOrder')).toHaveLength(4)
+  })
+
+  it('drops an answer older than the last list taken in', async () => {
+    const wrapper = await showPage()
+    const statuses = held()
+    answers.getStatus = statuses.answer
+    answers.getOrder = ok({ order: orders(7) })
+    emit('closeAuth', undefined)
+    await flushPromises()
+    // While the statuses are still on their way, a status change brings a newer list.
+    answers.getOrder = ok({ order: orders(30) })
+    await wrapper.find('.card').trigger('click')
+    await wrapper.find('.detail-reload').trigger('click')
+    await flushPromises()
+    expect(cards(wrapper)).toEqual(['30'])
+    statuses.give(ok({ list: STATUS_LIST }))
+    await flushPromises()
+    expect(cards(wrapper)).toEqual(['30'])
+  })
+
+  it('stops when the sign-in panel closes on a driver signed out, drops what was on its way, and starts again at the next sign-in', async () => {
+    const wrapper = await showPage()
+    const slow = held()
+    answers.getOrder = slow.answer
+    await advance(5000)
+    await wrapper.find('.card').trigger('click')
+    await wrapper.find('.detail-reload').trigger('click')
+    signIn(false)
+    emit('closeAuth', undefined)
+    slow.give(refused('Signed out'))
+    await advance(60000)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    expect(messages).toEqual([])
+    expect(wrapper.find('.order-login').exists()).toBe(true)
+
+    signIn(true)
+    answers.getOrder = ok({ order: orders(7) })
+    emit('closeAuth', undefined)
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(3)
+    expect(cards(wrapper)).toEqual(['7'])
+    await advance(5000)
+    expect(sentOf('getOrder')).toHaveLength(4)
+  })
+})
+
+describe('statuses that did not come', () => {
+  const retry = {
+    online: () => window.dispatchEvent(new Event('online')),
+    menu: () => emit('page-again', 'Order'),
+  }
+
+  it.each(Object.keys(retry) as (keyof typeof retry)[])(
+    'after a failed request are asked for again, with the orders, at the next sign of a network (%s)',
+    async (sign) => {
+      answers.getStatus = FAILED
+      const wrapper = await showPage()
+      expect(messages).toEqual([NETWORK_ERROR])
+      answers.getStatus = ok({ list: STATUS_LIST })
+      retry[sign]()
+      await flushPromises()
+      expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder', 'getStatus', 'getOrder'])
+      expect(cards(wrapper)).toEqual(['12', '7', '30'])
+      await advance(5000)
+      expect(sentOf('getOrder')).toHaveLength(3)
+      retry[sign]()
+      await flushPromises()
+      expect(sentOf('getStatus')).toHaveLength(2)
+    },
+  )
+
+  it('after a failed request offer a tap that asks for them again, and after a refusal none', async () => {
+    answers.getStatus = refused('Account blocked')
+    const refusedPage = await showPage()
+    expect(refusedPage.find('.x-retry').exists()).toBe(false)
+    refusedPage.unmount()
+
+    answers.getStatus = FAILED
+    const wrapper = await showPage()
+    answers.getStatus = ok({ list: STATUS_LIST })
+    await wrapper.find('.x-retry').trigger('click')
+    await flushPromises()
+    expect(sentOf('getStatus')).toHaveLength(3)
+    expect(cards(wrapper)).toEqual(['12', '7', '30'])
+    expect(wrapper.find('.x-retry').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal stands at a network sign', refused('Account blocked'), retry.online],
+    ['a refusal stands at a menu tap', refused('Account blocked'), retry.menu],
+    ['a tap on another item asks nothing', FAILED, () => emit('page-again', 'History')],
+  ])('%s', async (_case, answer, sign) => {
+    answers.getStatus = answer
+    await showPage()
+    sign()
+    await advance(60000)
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
+  })
+
+  it('asks one retry at a time, shows no second message for the same outage, and asks none once the page has gone', async () => {
+    answers.getStatus = FAILED
+    const wrapper = await showPage()
+    const statuses = held()
+    answers.getStatus = statuses.answer
+    retry.online()
+    retry.menu()
+    retry.online()
+    await flushPromises()
+    expect(sentOf('getStatus')).toHaveLength(2)
+    statuses.give(FAILED)
+    await flushPromises()
+    expect(messages).toEqual([NETWORK_ERROR])
+    retry.menu()
+    await flushPromises()
+    expect(sentOf('getStatus')).toHaveLength(3)
+
+    statuses.give(FAILED)
+    await flushPromises()
+    wrapper.unmount()
+    mounted = []
+    retry.online()
+    retry.menu()
+    await advance(60000)
+    expect(sentOf('getStatus')).toHaveLength(3)
+  })
+})
+
+describe('a status change whose answer was lost', () => {
+  const detailRecord = (wrapper: VueWrapper) => wrapper.findComponent(DetailStub).props('current') as OrderRecord | undefined
+
+  async function openSeven(wrapper: VueWrapper) {
+    await wrapper.findAll('.card')[1]!.trigger('click')
+  }
+
+  it('reloads the list at once, restarting the period, and gives the open detail the status the list has for its order', async () => {
+    const wrapper = await showPage()
+    await advance(3000)
+    await openSeven(wrapper)
+    answers.getOrder = ok({ order: [order({ order_id: 12 }), order({ order_id: '7', status: 3 })] })
+    await wrapper.find('.detail-recheck').trigger('click')
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(2)
+    expect(detailRecord(wrapper)).toEqual(order({ order_id: '7', status: 3 }))
+    await advance(4999)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    // The lists that follow leave the detail as it is.
+    answers.getOrder = ok({ order: [order({ order_id: 7, status: 4 })] })
+    await advance(1)
+    expect(sentOf('getOrder')).toHaveLength(3)
+    expect(detailRecord(wrapper)?.status).toBe(3)
+  })
+
+  it('renews the detail only from a list asked for after the loss, and after a later move only from one asked for after that', async () => {
+    const wrapper = await showPage()
+    await openSeven(wrapper)
+    const before = held()
+    answers.getOrder = before.answer
+    await advance(5000)
+    const afterLoss = held()
+    answers.getOrder = afterLoss.answer
+    await wrapper.find('.detail-recheck').trigger('click')
+    before.give(ok({ order: [order({ order_id: 7, status: 1 })] }))
+    await flushPromises()
+    expect(detailRecord(wrapper)).toBeUndefined()
+    expect(sentOf('getOrder')).toHaveLength(3)
+
+    // The driver moved the order again before the list came: only the list asked for after that move tells.
+    answers.getOrder = ok({ order: [order({ order_id: 7, status: 4 })] })
+    await wrapper.find('.detail-reload').trigger('click')
+    afterLoss.give(ok({ order: [order({ order_id: 7, status: 2 })] }))
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(4)
+    expect(detailRecord(wrapper)?.status).toBe(4)
+  })
+
+  it('leaves the detail as it is when the order is no longer in the list', async () => {
+    const wrapper = await showPage()
+    await openSeven(wrapper)
+    answers.getOrder = ok({ order: orders(12) })
+    await wrapper.find('.detail-recheck').trigger('click')
+    await flushPromises()
+    expect(cards(wrapper)).toEqual(['12'])
+    expect(detailRecord(wrapper)).toBeUndefined()
+    expect(wrapper.find('.detail').text()).toContain('detail of 7')
   })
 })
 

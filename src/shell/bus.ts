@@ -12,6 +12,11 @@ export type BusEvents = {
   openAuth: PageName | undefined
   closeAuth: PageName | undefined
   page: PageName
+  /**
+   * A signed-in driver tapped the menu item of the page already shown (the route stays): the page
+   * may take it as a cue to try again what it could not load.
+   */
+  'page-again': PageName
   /** The id of the curtain or bottom sheet that is to close: the topmost one. */
   'close-curtain': number
 }
