@@ -53,6 +53,27 @@ describe('paging through a list', () => {
     expect(asked).toEqual([0, 1])
   })
 
+  it('asks again for the page that failed on retry, and only after a failure', async () => {
+    const { source, asked, answer } = heldSource()
+    const paging = usePaging(source)
+    paging.retry()
+    expect(asked).toEqual([])
+    const first = paging.loadNext()
+    paging.retry()
+    answer('failed')
+    await first
+    const again = paging.retry()
+    expect(paging.state.value).toBe('loading')
+    paging.retry()
+    expect(asked).toEqual([0, 0])
+    answer({ items: [1], last: false })
+    await again
+    paging.retry()
+    expect(asked).toEqual([0, 0])
+    expect(paging.items.value).toEqual([1])
+    expect(paging.state.value).toBe('idle')
+  })
+
   it('drops a page asked for before a reset, and starts again from the first page', async () => {
     const { source, asked, answer } = heldSource()
     const paging = usePaging(source)
@@ -72,7 +93,7 @@ describe('the infinite scroll’s handler', () => {
   it.each([
     ['a page with more to come', { items: [1], last: false }, [[]]],
     ['the last page', { items: [1], last: true }, [[true]]],
-    // The scroll keeps its indicator and is never asked again.
+    // The scroll is kept waiting, so that it cannot ask again by itself.
     ['a failed page', 'failed', []],
   ] as const)('answers %s within the call when the page is at hand', (_case, page, calls) => {
     const paging = usePaging<number>(() => page)
@@ -98,5 +119,36 @@ describe('the infinite scroll’s handler', () => {
     await flushPromises()
     expect(stale).not.toHaveBeenCalled()
     expect(paging.items.value).toEqual([])
+  })
+
+  it('answers a call made while a page asked for without it is on its way, once that page has come', async () => {
+    const { source, asked, answer } = heldSource()
+    const paging = usePaging(source)
+    void paging.loadNext()
+    const done = vi.fn()
+    paging.onLoad(1, done)
+    expect(asked).toEqual([0])
+    answer({ items: [1], last: false })
+    await flushPromises()
+    expect(done.mock.calls).toEqual([[]])
+  })
+
+  it('keeps the call of a failed page waiting through failed retries, and answers it with the page that comes', async () => {
+    const { source, asked, answer } = heldSource()
+    const paging = usePaging(source)
+    const done = vi.fn()
+    paging.onLoad(1, done)
+    answer(new Error('no answer'))
+    await flushPromises()
+    void paging.retry()
+    answer('failed')
+    await flushPromises()
+    expect(done).not.toHaveBeenCalled()
+    void paging.retry()
+    answer({ items: [1], last: true })
+    await flushPromises()
+    expect(asked).toEqual([0, 0, 0])
+    expect(done.mock.calls).toEqual([[true]])
+    expect(paging.items.value).toEqual([1])
   })
 })

@@ -1,6 +1,7 @@
 // A list read a page at a time, as Quasar's infinite scroll asks for its pages. The state says where
 // the list stands: `idle` between pages, `loading` while a page is asked for, `done` once the last
-// page is in, and `failed` after a page that did not come, when nothing further is asked for.
+// page is in, and `failed` after a page that did not come, when nothing further is asked for until
+// `retry()` asks for that same page again.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 
 export type PagingState = 'idle' | 'loading' | 'done' | 'failed'
@@ -19,6 +20,12 @@ export interface Paging<T> {
   state: Ref<PagingState>
   /** Asks for the next page, unless one is on its way or the list has ended or failed. */
   loadNext(): void | Promise<void>
+  /**
+   * After a failed page, asks for that same page again; does nothing in any other state. Only the
+   * user's own asking (a tap, a scroll, the network coming back) should call it: a failure retried
+   * by itself would repeat at once for as long as the failure lasts.
+   */
+  retry(): void | Promise<void>
   /** Empties the list to read it again from the first page; an answer still on its way is dropped. */
   reset(): void
   onLoad: ScrollLoad
@@ -30,6 +37,18 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
   let pages = 0
   // Counts the resets, so that a page asked for before one cannot land in the list after it.
   let round = 0
+  // The scroll's call that waits for a page: one asked for before the scroll called, or one that
+  // failed. The scroll asks for nothing while it waits, so a failed page keeps it from asking again
+  // straight away; it is answered once the page has come.
+  let waiting: ((stop?: boolean) => void) | undefined
+
+  function answerScroll() {
+    const done = waiting
+    if (done === undefined || state.value === 'loading' || state.value === 'failed') return
+    waiting = undefined
+    if (state.value === 'done') done(true)
+    else done()
+  }
 
   function settle(answer: PageAnswer<T>, asked: number) {
     if (asked !== round) return
@@ -40,10 +59,11 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     pages += 1
     if (answer.items.length > 0) items.value = [...items.value, ...answer.items]
     state.value = answer.last ? 'done' : 'idle'
+    answerScroll()
   }
 
-  function loadNext(): void | Promise<void> {
-    if (state.value !== 'idle') return
+  // Asks for the page after those already in: the next one, or again the one that failed.
+  function ask(): void | Promise<void> {
     state.value = 'loading'
     const asked = round
     const answer = source(pages)
@@ -55,26 +75,29 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     )
   }
 
+  function loadNext(): void | Promise<void> {
+    if (state.value === 'idle') return ask()
+  }
+
+  function retry(): void | Promise<void> {
+    if (state.value === 'failed') return ask()
+  }
+
+  // A call from before a reset is left unanswered; the scroll was reset with the list.
   function reset() {
     round += 1
     pages = 0
+    waiting = undefined
     items.value = []
     state.value = 'idle'
   }
 
-  // A failed page leaves the scroll waiting: it keeps its indicator and asks for no further page. A
-  // call from before a reset is left unanswered too; the scroll was reset with the list.
+  // A page already on its way, or one that failed, answers the scroll when it comes.
   function onLoad(_index: number, done: (stop?: boolean) => void) {
-    const asked = round
-    const answered = () => {
-      if (asked !== round) return
-      if (state.value === 'done') done(true)
-      else if (state.value === 'idle') done()
-    }
-    const pending = loadNext()
-    if (pending) void pending.then(answered)
-    else answered()
+    waiting = done
+    if (state.value === 'idle') void loadNext()
+    else answerScroll()
   }
 
-  return { items, state, loadNext, reset, onLoad }
+  return { items, state, loadNext, retry, reset, onLoad }
 }

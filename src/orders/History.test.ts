@@ -1,7 +1,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
-import { off, on, type PageName } from '../shell/bus'
+import { emit, off, on, type PageName } from '../shell/bus'
 import type { MessagePayload, OrderRecord } from '../state/records'
 import { useAppState } from '../state/store'
 import type { ApiCall, Delivery } from '../state/transport'
@@ -11,12 +11,14 @@ import History from './History.vue'
 import Item from './Item.vue'
 
 // happy-dom lays nothing out and its IntersectionObserver never reports, so the list's look at its
-// own end is played here: `endInReach` says whether the end of the cards is within reach.
+// own end is played here: `endInReach` says whether the end of the cards is within reach. As a
+// browser's, an observer reports a target's state when it starts observing it, and then only changes.
 let endInReach = true
 const observers: FakeObserver[] = []
 
 class FakeObserver {
-  readonly targets = new Set<Element>()
+  /** Each target with the state last reported for it; none before the first report. */
+  readonly targets = new Map<Element, boolean | undefined>()
   constructor(
     readonly callback: IntersectionObserverCallback,
     readonly options: IntersectionObserverInit = {},
@@ -24,7 +26,7 @@ class FakeObserver {
     observers.push(this)
   }
   observe(target: Element) {
-    this.targets.add(target)
+    this.targets.set(target, undefined)
     setTimeout(() => this.report(target), 0)
   }
   unobserve(target: Element) {
@@ -37,17 +39,22 @@ class FakeObserver {
     return []
   }
   report(target: Element) {
-    if (!this.targets.has(target)) return
+    if (!this.targets.has(target) || this.targets.get(target) === endInReach) return
+    this.targets.set(target, endInReach)
     const entry = { target, isIntersecting: endInReach } as IntersectionObserverEntry
     this.callback([entry], this as unknown as IntersectionObserver)
   }
 }
 
-/** The driver scrolls the end of the cards into reach. */
-function scrollNearEnd() {
-  endInReach = true
-  for (const observer of observers) for (const target of observer.targets) observer.report(target)
+function scrollTo(inReach: boolean) {
+  endInReach = inReach
+  for (const observer of observers) for (const target of [...observer.targets.keys()]) observer.report(target)
 }
+
+/** The driver scrolls the end of the cards into reach. */
+const scrollNearEnd = () => scrollTo(true)
+/** The driver scrolls back up, away from the end of the cards. */
+const scrollAwayFromEnd = () => scrollTo(false)
 
 /** One page of a history of `total` orders, as the server cuts it. */
 function historyPage(call: ApiCall, total: number): Delivery {
@@ -60,7 +67,7 @@ let calls: ApiCall[]
 type Answer = (call: ApiCall, historyCalls: number) => Delivery | Promise<Delivery>
 
 /** `history` answers the n-th history request (from 0); the statuses are answered with `status`. */
-function serve(history: Answer, status: Delivery = ok({ list: STATUS_LIST })) {
+function serve(history: Answer, status: Delivery | Promise<Delivery> = ok({ list: STATUS_LIST })) {
   calls = []
   let historyCalls = 0
   vi.spyOn(useAppState(), 'apiRequest').mockImplementation(async (call: ApiCall) => {
@@ -87,10 +94,18 @@ type Page = ReturnType<typeof showHistory>
 
 const cards = (wrapper: Page) => wrapper.findAllComponents(Item)
 const emptyText = (wrapper: Page) => wrapper.find('.history-empty')
-const indicatorShows = (wrapper: Page) => {
+const loadingPlace = (wrapper: Page) => {
   const loading = wrapper.find('.q-infinite-scroll__loading')
-  return loading.exists() && !loading.classes('invisible') && loading.find('.x-dots').exists()
+  return loading.exists() && !loading.classes('invisible') ? loading : undefined
 }
+const indicatorShows = (wrapper: Page) => loadingPlace(wrapper)?.find('.x-dots').exists() ?? false
+/** The list's end offers to ask again, in place of the dots. */
+const retryShows = (wrapper: Page) => {
+  const retry = loadingPlace(wrapper)?.find('.history-retry')
+  return retry?.exists() === true && retry.text() === 'Try again' && !indicatorShows(wrapper)
+}
+const NETWORK_ERROR = { type: 'negative', text: 'Network error' }
+const networkIsBack = () => window.dispatchEvent(new Event('online'))
 
 const messages: MessagePayload[] = []
 const pages: PageName[] = []
@@ -149,6 +164,33 @@ describe('the history list', () => {
     answer()
     await advance(0)
     expect(emptyText(wrapper).text()).toBe('No orders yet')
+  })
+
+  it.each([
+    [15, [[10, 0], [10, 10]]],
+    [0, [[10, 0]]],
+  ])('sends the first page with the statuses, and shows what a count of %i brings once both are in', async (total, offsets) => {
+    let answerStatus!: () => void
+    serve((call) => historyPage(call, total), new Promise<Delivery>((resolve) => (answerStatus = () => resolve(ok({ list: STATUS_LIST })))))
+    const wrapper = showHistory()
+    await advance(50)
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'history'])
+    expect(wrapper.find('.q-infinite-scroll').exists()).toBe(false)
+    expect(emptyText(wrapper).exists()).toBe(false)
+    answerStatus()
+    await advance(50)
+    expect(historyOffsets()).toEqual(offsets)
+    expect(cards(wrapper)).toHaveLength(total)
+    expect(emptyText(wrapper).exists()).toBe(total === 0)
+    expect(indicatorShows(wrapper)).toBe(false)
+  })
+
+  it('tells the cards apart by their order read as a text, and by their place where the id is missing or taken', async () => {
+    const withoutId = { status: 1, status_text: 'Delivered' } as unknown as OrderRecord
+    serve(() => ok({ count: 5, history: [historyRecord(7), historyRecord(''), historyRecord('7'), withoutId, historyRecord(8)] }))
+    const wrapper = showHistory()
+    await advance(200)
+    expect(cards(wrapper).map((card) => card.vm.$.vnode.key)).toEqual(['7', 1, 2, 3, '8'])
   })
 
   it('takes the count of the latest answer when the server raises it between pages', async () => {
@@ -210,39 +252,112 @@ describe('the history list', () => {
 describe('when the server does not give the history', () => {
   it.each([
     ['an error answer', refused('Try later'), 'Try later'],
-    ['a failed request', FAILED, { type: 'negative', text: 'Network error' }],
-  ])('after %s shows its message, keeps the cards loaded and stops with the indicator', async (_case, failure, message) => {
-    serve((call, index) => (index === 0 ? historyPage(call, 25) : failure))
+    ['a failed request', FAILED, NETWORK_ERROR],
+  ])('after %s shows its message once, keeps the cards and offers to ask again, never asking by itself', async (_case, failure, message) => {
+    serve((call, index) => (index === 1 ? failure : historyPage(call, 25)))
     const wrapper = showHistory()
     await advance(200)
     expect(messages).toEqual([message])
     expect(cards(wrapper)).toHaveLength(10)
-    expect(indicatorShows(wrapper)).toBe(true)
+    expect(retryShows(wrapper)).toBe(true)
     expect(emptyText(wrapper).exists()).toBe(false)
-    scrollNearEnd()
-    await advance(100)
+    // The end stays in reach, and the scroll would look at it again at once after any answer.
+    await advance(1000)
     expect(historyOffsets()).toEqual([[10, 0], [10, 10]])
+    expect(messages).toHaveLength(1)
   })
 
   it.each([
-    ['an error answer', refused('Try later'), 'Try later'],
-    ['a failed request', FAILED, { type: 'negative', text: 'Network error' }],
-  ])('after %s to the statuses shows its message and never the list', async (_case, failure, message) => {
-    serve((call) => historyPage(call, 25), failure)
+    ['a tap on the list’s end', (wrapper: Page) => wrapper.find('.history-retry').trigger('click')],
+    ['scrolling back to the end', () => (scrollAwayFromEnd(), scrollNearEnd())],
+    ['the network coming back', networkIsBack],
+  ])('asks for the failed page again after %s, and pages on once it has come', async (_case, askAgain) => {
+    let answerRetry!: () => void
+    serve((call, index) => {
+      if (index === 1) return FAILED
+      if (index === 2) return new Promise<Delivery>((resolve) => (answerRetry = () => resolve(historyPage(call, 25))))
+      return historyPage(call, 25)
+    })
     const wrapper = showHistory()
     await advance(200)
+    await askAgain(wrapper)
+    await advance(0)
+    expect(historyOffsets()).toEqual([[10, 0], [10, 10], [10, 10]])
+    expect(indicatorShows(wrapper)).toBe(true)
+    answerRetry()
+    await advance(200)
+    expect(historyOffsets()).toEqual([[10, 0], [10, 10], [10, 10], [10, 20]])
+    expect(cards(wrapper).map((card) => card.props('item').order_id)).toEqual(Array.from({ length: 25 }, (_, index) => index + 1))
+    expect(indicatorShows(wrapper)).toBe(false)
+    expect(messages).toEqual([NETWORK_ERROR])
+  })
+
+  it('offers the first page again when it alone failed, and shows "No orders yet" once it comes', async () => {
+    serve((call, index) => (index === 0 ? FAILED : historyPage(call, 0)))
+    const wrapper = showHistory()
+    await advance(200)
+    expect(messages).toEqual([NETWORK_ERROR])
+    expect(retryShows(wrapper)).toBe(true)
+    expect(emptyText(wrapper).exists()).toBe(false)
+    networkIsBack()
+    networkIsBack()
+    await advance(0)
+    expect(historyOffsets()).toEqual([[10, 0], [10, 0]])
+    expect(emptyText(wrapper).text()).toBe('No orders yet')
+    expect(wrapper.find('.history-loading').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an error answer', refused('Try later'), 'Try later', ok({ count: 0, history: [] })],
+    ['an error answer', refused('Try later'), 'Try later', FAILED],
+  ])('after %s to the statuses shows only its message and never the list, whatever the first page brought', async (_case, failure, message, firstPage) => {
+    let answerStatus!: () => void
+    serve(() => firstPage, new Promise<Delivery>((resolve) => (answerStatus = () => resolve(failure))))
+    const wrapper = showHistory()
+    await advance(50)
+    answerStatus()
+    await advance(200)
     expect(messages).toEqual([message])
-    expect(historyOffsets()).toEqual([])
+    expect(historyOffsets()).toEqual([[10, 0]])
     expect(wrapper.find('.q-infinite-scroll').exists()).toBe(false)
     expect(emptyText(wrapper).exists()).toBe(false)
+    networkIsBack()
+    await advance(100)
+    expect(historyOffsets()).toEqual([[10, 0]])
+  })
+
+  it.each([
+    ['the network coming back', () => networkIsBack()],
+    ['a tap on the History item', () => emit('page-again', 'History')],
+  ])('asks for statuses that failed to come again with the first page after %s, and shows the list once both are in', async (_case, askAgain) => {
+    let networkBack = false
+    calls = []
+    vi.spyOn(useAppState(), 'apiRequest').mockImplementation(async (call: ApiCall) => {
+      calls.push(call)
+      if (!networkBack) return FAILED
+      return call.method === 'getStatus' ? ok({ list: STATUS_LIST }) : historyPage(call, 5)
+    })
+    const wrapper = showHistory()
+    await advance(200)
+    expect(messages).toEqual([NETWORK_ERROR])
+    expect(wrapper.find('.q-infinite-scroll').exists()).toBe(false)
+    emit('page-again', 'Profile')
+    await advance(100)
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'history'])
+    networkBack = true
+    askAgain()
+    await advance(200)
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'history', 'getStatus', 'history'])
+    expect(cards(wrapper)).toHaveLength(5)
+    expect(messages).toEqual([NETWORK_ERROR])
   })
 
   it('asks a signed-out driver’s server all the same, and shows its refusal', async () => {
     useAppState().SET_DATA({ user: { auth: false } })
-    serve((call) => historyPage(call, 25), refused('Try later'))
+    serve(() => refused('Try later'), refused('Try later'))
     showHistory()
     await advance(200)
-    expect(calls.map((call) => call.method)).toEqual(['getStatus'])
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'history'])
     expect(messages).toEqual(['Try later'])
   })
 
@@ -255,6 +370,19 @@ describe('when the server does not give the history', () => {
     answer(refused('Try later'))
     await advance(100)
     expect(messages).toEqual([])
+  })
+
+  it('no longer asks again once the page is left', async () => {
+    serve((call, index) => (index === 1 ? FAILED : historyPage(call, 25)))
+    const wrapper = showHistory()
+    await advance(200)
+    wrapper.unmount()
+    networkIsBack()
+    scrollAwayFromEnd()
+    scrollNearEnd()
+    await advance(100)
+    expect(historyOffsets()).toEqual([[10, 0], [10, 10]])
+    expect(observers.every((observer) => observer.targets.size === 0)).toBe(true)
   })
 })
 
