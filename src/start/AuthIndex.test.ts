@@ -2,15 +2,16 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { usePlatform } from '../platform'
+import { platform, usePlatform } from '../platform'
 import { simulatedPlatform } from '../platform/simulated'
 import { off, on } from '../shell/bus'
-import type { MessagePayload } from '../state/records'
+import type { CountryRecord, MessagePayload } from '../state/records'
 import { useAppState } from '../state/store'
 import type { ApiCall, Delivery } from '../state/transport'
 import { EN, entry, FAILED, ok, refused, RUSSIA } from '../test/fixtures'
 import { advance } from '../test/timers'
 import AuthIndex from './AuthIndex.vue'
+import { PENDING_SIGN_IN_KEY, readPendingSignIn } from './pendingSignIn'
 
 const CODE_SENT = ok({ user: { resend: 60 } })
 const SIGNED_IN = ok({ user: { auth: true, token: 'secret', name: 'Ivan' } })
@@ -21,13 +22,15 @@ let requests: { call: ApiCall; reply: (delivery: Delivery) => void }[]
 let messages: MessagePayload[]
 const onMessage = (payload: MessagePayload) => messages.push(payload)
 
-function mountScreen(settings: Record<string, unknown> = {}) {
+/** Opens the screen as the sign-in panel does, by default once start-up has read the device. */
+async function mountScreen(settings: Record<string, unknown> = {}, countries = [RUSSIA], deviceRead = true) {
+  if (deviceRead) await readPendingSignIn()
   useAppState().SET_STATE({
     language: EN,
     data: {
       user: { auth: false, message: 3 },
       settings,
-      country: [RUSSIA],
+      country: countries,
       dict: [entry(306, 'By signing in you accept', 'Входя, вы принимаете'), entry(307, 'the agreement', 'соглашение'), entry(308, 'Code sent to %1, resend in %2 s <script>window.hacked = 1</script>', ''), entry(309, 'Send a new code', '')],
     },
   })
@@ -61,6 +64,8 @@ async function typeCode(text: string) {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // A device of its own for each test: what a sign-in under way leaves is held per device.
+  usePlatform(simulatedPlatform('android'))
   requests = []
   messages = []
   on('message', onMessage)
@@ -76,7 +81,7 @@ afterEach(() => {
 
 describe('number entry', () => {
   it('starts with Next disabled and enables it once the number is complete', async () => {
-    mountScreen()
+    await mountScreen()
     expect(mode()).toBe('phone')
     expect(nextDisabled()).toBe(true)
     await typeNumber('916123456')
@@ -86,7 +91,7 @@ describe('number entry', () => {
   })
 
   it('asks for a code by SMS once, however often Next is tapped while the request runs', async () => {
-    mountScreen()
+    await mountScreen()
     await typeNumber()
     await next().trigger('click')
     await next().trigger('click')
@@ -96,7 +101,7 @@ describe('number entry', () => {
   })
 
   it('switches to code entry with an empty field across 400 ms with neither block shown', async () => {
-    mountScreen()
+    await mountScreen()
     await typeNumber()
     await next().trigger('click')
     await reply(CODE_SENT)
@@ -113,7 +118,7 @@ describe('number entry', () => {
     ['refused', refused(WAIT_A_MINUTE), WAIT_A_MINUTE],
     ['failed', FAILED, { type: 'negative', text: 'Network error' }],
   ])('keeps the screen as it was when the request is %s', async (_case, delivery, message) => {
-    mountScreen()
+    await mountScreen()
     await typeNumber()
     await next().trigger('click')
     await reply(delivery)
@@ -133,7 +138,7 @@ describe('code entry', () => {
     ['123456', '12345', false],
     ['12a34', '1234', true],
   ])('with "%s" typed shows "%s" and Next disabled: %s', async (typed, shown, disabled) => {
-    mountScreen()
+    await mountScreen()
     await askForCode()
     await typeCode(typed)
     expect(screen.find<HTMLInputElement>('.auth-code input').element.value).toBe(shown)
@@ -141,7 +146,7 @@ describe('code entry', () => {
   })
 
   it('counts down from the first second taken off at once, with the number in bold, and then offers a new code', async () => {
-    mountScreen()
+    await mountScreen()
     await askForCode()
     const hint = () => screen.find('.auth-resend')
     // 400 ms of the switch have passed since the answer.
@@ -159,7 +164,7 @@ describe('code entry', () => {
   })
 
   it.each([[undefined], ['soon'], [0], [-5]])('offers a new code at once when the server gives %j as its resend time', async (resend) => {
-    mountScreen()
+    await mountScreen()
     await typeNumber()
     await next().trigger('click')
     await reply(ok({ user: { resend } }))
@@ -169,7 +174,7 @@ describe('code entry', () => {
   })
 
   it('goes back to number entry with the number kept, from which Next asks again for that number', async () => {
-    mountScreen()
+    await mountScreen()
     await typeNumber()
     await next().trigger('click')
     await reply(ok({ user: { resend: 1 } }))
@@ -186,7 +191,7 @@ describe('code entry', () => {
   })
 
   it('stores the driver whole and asks to close when the code is right', async () => {
-    mountScreen()
+    await mountScreen()
     await askForCode()
     await typeCode('24680')
     await next().trigger('click')
@@ -200,7 +205,7 @@ describe('code entry', () => {
     ['refused', refused(WAIT_A_MINUTE), WAIT_A_MINUTE],
     ['failed', FAILED, { type: 'negative', text: 'Network error' }],
   ])('keeps the code and the driver signed out when the check is %s', async (_case, delivery, message) => {
-    mountScreen()
+    await mountScreen()
     await askForCode()
     await typeCode('13579')
     await next().trigger('click')
@@ -222,12 +227,103 @@ describe('the agreement', () => {
   ])('opens %s outside the app 200 ms after the tap, and nothing else', async (_case, agreement, opened) => {
     const phone = simulatedPlatform('android')
     usePlatform(phone)
-    mountScreen(agreement === undefined ? {} : { agreement })
+    await mountScreen(agreement === undefined ? {} : { agreement })
     expect(screen.find('.auth-hint').text()).toBe('By signing in you accept the agreement')
     await screen.find('.auth-agreement').trigger('click')
     await advance(199)
     expect(phone.control.opened).toEqual([])
     await advance(1)
     expect(phone.control.opened).toEqual(opened)
+  })
+})
+
+describe('a sign-in under way', () => {
+  const KAZAKHSTAN: CountryRecord = { ...RUSSIA, name: 'Kazakhstan', alpha2: 'KZ', img: 'kz.png' }
+  /** The app ends and starts again on the same phone: its storage stays, nothing in memory does. */
+  const restart = () => usePlatform(simulatedPlatform('android'))
+  const hint = () => screen.find('.auth-resend')
+  const stored = () => platform.secrets!.get(PENDING_SIGN_IN_KEY)
+
+  it.each([
+    ['opened again in the same run', () => {}],
+    ['opened after a restart', restart],
+  ])('takes up code entry for the number, the countdown where it stands, when %s; signed in, it is gone', async (_case, between) => {
+    await mountScreen()
+    await typeNumber()
+    await next().trigger('click')
+    await reply(CODE_SENT)
+    await advance(10_300)
+    screen.unmount()
+    between()
+    await mountScreen()
+    expect(mode()).toBe('code')
+    expect(hint().text()).toBe('Code sent to +7 (916) 123-45-67, resend in 49 s')
+    await advance(699)
+    expect(hint().text()).toContain('in 49 s')
+    await advance(1)
+    expect(hint().text()).toContain('in 48 s')
+    await typeCode('24680')
+    await next().trigger('click')
+    expect(requests[0]!.call).toEqual({ api: 'Auth', method: 'CheckCode', phone: '79161234567', code: '24680' })
+    await reply(SIGNED_IN)
+    expect(await stored()).toBeNull()
+    screen.unmount()
+    restart()
+    await mountScreen()
+    expect(mode()).toBe('phone')
+  })
+
+  it('is gone once its countdown has run out; number entry then comes back under the country the number was entered under', async () => {
+    await mountScreen({}, [KAZAKHSTAN, RUSSIA])
+    await typeNumber()
+    await next().trigger('click')
+    await reply(ok({ user: { resend: 5 } }))
+    screen.unmount()
+    restart()
+    // The list came in another order in the new run: the first country with the code is another one.
+    await mountScreen({}, [RUSSIA, KAZAKHSTAN])
+    expect(hint().text()).toContain('in 4 s')
+    await advance(3999)
+    expect(hint().text()).toContain('in 1 s')
+    await advance(1)
+    expect(await stored()).toBeNull()
+    await screen.find('.auth-again').trigger('click')
+    await advance(400)
+    expect(mode()).toBe('phone')
+    expect(screen.find('.x-phone-flag').attributes('src')).toContain('kz.png')
+    expect(screen.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
+    expect(nextDisabled()).toBe(false)
+  })
+
+  it('shows neither block until the device has been read, so number entry never flashes up first', async () => {
+    await platform.secrets!.set(PENDING_SIGN_IN_KEY, JSON.stringify({ phone: '79161234567', sentAt: Date.now() - 2000, resend: 60 }))
+    await mountScreen({}, [RUSSIA], false)
+    expect(screen.find('.auth-block').exists()).toBe(false)
+    await advance()
+    expect(mode()).toBe('code')
+    expect(hint().text()).toContain('in 57 s')
+  })
+
+  it('takes up a code whose answer came after the panel had closed, having started no timer meanwhile', async () => {
+    await mountScreen()
+    await typeNumber()
+    await next().trigger('click')
+    screen.unmount()
+    await reply(CODE_SENT)
+    expect(vi.getTimerCount()).toBe(0)
+    await mountScreen()
+    expect(mode()).toBe('code')
+    expect(hint().text()).toContain('in 59 s')
+  })
+
+  it('keeps nothing when the server names no countdown', async () => {
+    await mountScreen()
+    await typeNumber()
+    await next().trigger('click')
+    await reply(ok({ user: { resend: 0 } }))
+    screen.unmount()
+    await mountScreen()
+    expect(mode()).toBe('phone')
+    expect(await stored()).toBeNull()
   })
 })

@@ -6,11 +6,13 @@ import { usePlatform } from '../platform'
 import { simulatedPlatform, type SimulatedSetup } from '../platform/simulated'
 import { off, on } from '../shell/bus'
 import { ENV } from '../state/env'
+import type { ServerData } from '../state/records'
 import type { Delivery } from '../state/transport'
 import { useAppState } from '../state/store'
-import { EN, FAILED, ok, refused } from '../test/fixtures'
+import { EN, entry, FAILED, ok, refused, RUSSIA } from '../test/fixtures'
 import { advance } from '../test/timers'
 import { launch as launchAtStartUp, takeLaunchedPass } from './launch'
+import { PENDING_SIGN_IN_KEY } from './pendingSignIn'
 import StartScreen from './StartScreen.vue'
 import { standaloneCurtainStack } from '../kit/panel'
 
@@ -115,6 +117,32 @@ describe('the start screen', () => {
     await advance(200)
     expect(route()).toBe('Order')
     expect(useAppState().data).toEqual({ user: { auth: true, token: 'kept' } })
+  })
+
+  it.each([
+    ['settings sent as [], as many servers send an empty object', 'settings', []],
+    ['a dictionary keyed by index', 'dict', { 0: entry(306, 'By signing in you accept', '') }],
+    ['languages that are a text', 'lang', 'EN'],
+    ['countries with an entry that is no record', 'country', [RUSSIA, 7]],
+    ['loading types keyed by index', 'loading', { 0: { loading_id: 1, name: 'Rear' } }],
+  ] as const)('goes on to the Orders page, the stored part kept, when the check brings %s', async (_case, part, value) => {
+    const stored: ServerData = {
+      user: { auth: true, token: 'kept' },
+      settings: { refresh: 30000 },
+      country: [RUSSIA],
+      dict: [entry(307, 'the agreement', 'соглашение')],
+      lang: [EN],
+      loading: [{ loading_id: 2, name: 'Side' }],
+    }
+    useAppState().SET_STATE({ language: EN, data: stored })
+    const { wrapper, route } = await launch()
+    const user = { auth: true, token: 'renewed' }
+    checks[0]!.answer(ok({ data: { user, [part]: value } }))
+    await flushPromises()
+    await logoLoaded(wrapper)
+    await advance(200)
+    expect(route()).toBe('Order')
+    expect(useAppState().data).toEqual({ user, [part]: stored[part], gps: true })
   })
 
   it('shows the network error page 2.5 s after the logo when no answer comes, and nothing is kept', async () => {
@@ -249,6 +277,15 @@ describe('a pass begun at start-up', () => {
     expect(router.currentRoute.value.name).toBeUndefined()
     await advance(1)
     expect(router.currentRoute.value.name).toBe('Order')
+  })
+
+  it('reads the sign-in under way from the device before any panel asks for it', async () => {
+    const phone = simulatedPlatform('android')
+    usePlatform(phone)
+    const read = vi.spyOn(phone.secrets!, 'get')
+    launchAtStartUp(appRouter())
+    await flushPromises()
+    expect(read).toHaveBeenCalledWith(PENDING_SIGN_IN_KEY)
   })
 
   it('asks the driver about push, and lets the splash screen go, only once the screen shows', async () => {

@@ -92,7 +92,7 @@ describe('phone entry', () => {
   })
 })
 
-describe('a number entered with its dialling code', () => {
+describe('a number entered with its dialling code or a trunk prefix', () => {
   const field = () => phone.find<HTMLInputElement>('.x-phone-number input').element
 
   /** What a browser does on one key: the character lands at the caret, at the end here. */
@@ -116,8 +116,8 @@ describe('a number entered with its dialling code', () => {
     ['filled in by the browser without the plus', RUSSIA, () => type('79161234567'), '(916) 123-45-67', '79161234567'],
     ['typed key by key from the plus on', RUSSIA, () => press('+79161234567'), '(916) 123-45-67', '79161234567'],
     ['of a country with a longer code', ISRAEL_12, () => pasteText('+972521234567'), '52 123-4567', '972521234567'],
-    // The trunk prefix is no dialling code: the number is left to the mask, as any other.
-    ['begun with the trunk prefix instead', RUSSIA, () => pasteText('89161234567'), '(891) 612-34-56', '78916123456'],
+    ['pasted in the domestic form, with the trunk prefix 8', RUSSIA, () => pasteText('8 916 123 45 67'), '(916) 123-45-67', '79161234567'],
+    ['pasted in the domestic form, with the trunk prefix 0', ISRAEL_12, () => pasteText('052-123-4567'), '52 123-4567', '972521234567'],
     // A local number may begin with the code's digits; one key too many on it is a slip, not a code.
     ['not at all: one key too many on a full local number', KAZAKHSTAN, () => press('70112345678'), '(701) 123-45-67', '77011234567'],
   ])('%s', async (_case, country, enter, shown, value) => {

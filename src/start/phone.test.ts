@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CountryRecord } from '../state/records'
 import { RUSSIA } from '../test/fixtures'
 import { agreementAddress } from './agreement'
-import { localNumber, phoneValue, searchCountries, withoutDiallingCode } from './phone'
+import { completeNumberSample, countryOfNumber, localNumber, phoneValue, searchCountries, withoutDiallingCode } from './phone'
 
 const ANY_LENGTH: CountryRecord = { name: 'Israel', phone_code: '+972', phone_mask: '## ###-####' }
 
@@ -34,7 +34,21 @@ describe('the number handed back from code entry', () => {
   })
 })
 
-describe('the local number inside a number entered with its dialling code', () => {
+describe('the country of a number handed back', () => {
+  const KAZAKHSTAN: CountryRecord = { ...RUSSIA, name: 'Kazakhstan' }
+  const countries = [RUSSIA, KAZAKHSTAN, ANY_LENGTH]
+
+  it.each<[string, string, CountryRecord | undefined, CountryRecord | undefined]>([
+    ['the one it was entered under, of two that share its code', '77011234567', KAZAKHSTAN, KAZAKHSTAN],
+    ['the first with its code, when nothing says which', '77011234567', undefined, RUSSIA],
+    ['the first with its code, when the list no longer has the one it was entered under', '77011234567', { ...KAZAKHSTAN, name: 'Qazaqstan' }, RUSSIA],
+    ['the first with its code, when the one it was entered under has another', '972501234567', KAZAKHSTAN, ANY_LENGTH],
+  ])('is %s', (_case, full, chosen, country) => {
+    expect(countryOfNumber(countries, full, chosen)).toBe(country)
+  })
+})
+
+describe('the local number inside a number entered with its dialling code or a trunk prefix', () => {
   it.each<[string, CountryRecord | undefined, string, string | undefined]>([
     ['the full number with its plus', RUSSIA, '+79161234567', '9161234567'],
     ['a longer code, written as a message writes it', { ...ANY_LENGTH, phone_len: 12 }, '+972 52-123-4567', '521234567'],
@@ -44,10 +58,27 @@ describe('the local number inside a number entered with its dialling code', () =
     // Without a length or a mask nothing tells the code from local digits that begin like it.
     ['neither a length nor a mask', { name: 'Germany', phone_code: '+49' }, '+4915112345678', undefined],
     ['a local number that begins like the code', RUSSIA, '7011234567', undefined],
-    ['a trunk prefix in place of the code', RUSSIA, '89161234567', undefined],
+    ['the trunk prefix 8 in place of the code', RUSSIA, '8 916 123 45 67', '9161234567'],
+    ['the trunk prefix 0 in place of the code', { ...ANY_LENGTH, phone_len: 12 }, '052-123-4567', '521234567'],
+    ['the trunk prefix 0 where the mask says how many digits are local', ANY_LENGTH, '052 1234567', '521234567'],
+    ['a leading 8 on a number of the local length', RUSSIA, '8916123456', undefined],
+    ['a trunk prefix on one digit too many', RUSSIA, '891612345678', undefined],
+    ['a leading digit that is no trunk prefix', RUSSIA, '19161234567', undefined],
+    ['a plus before what would be a trunk prefix', RUSSIA, '+8 916 123 45 67', undefined],
     ['no country', undefined, '+79161234567', undefined],
   ])('%s', (_case, country, entered, local) => {
     expect(withoutDiallingCode(country, entered)).toBe(local)
+  })
+})
+
+describe('the room the number field keeps for a complete number', () => {
+  it.each<[string, CountryRecord | undefined, string]>([
+    ['laid out by the mask', RUSSIA, '(000) 000-00-00'],
+    ['of the length the country fixes, without a mask', { name: 'Latvia', phone_code: '+371', phone_len: 11 }, '00000000'],
+    ['of the usual length where the country fixes neither', { name: 'Germany', phone_code: '+49' }, '0000000000'],
+    ['of the usual length where the mask holds no digit', { name: 'Germany', phone_code: '+49', phone_mask: 'none' }, '0000000000'],
+  ])('is a number %s', (_case, country, sample) => {
+    expect(completeNumberSample(country)).toBe(sample)
   })
 })
 

@@ -32,16 +32,24 @@ export function localNumber(country: CountryRecord | undefined, full: unknown): 
 }
 
 /**
- * The country a full number was built under: the first of the list whose dialling code leads it, as
- * the formatted number that code entry showed picked it.
+ * The country a full number was built under: the one it was entered under (`chosen`), if the list
+ * still has it (by name and code) and its code leads the number, since countries may share a code;
+ * else the first of the list whose dialling code leads it, as the formatted number that code entry
+ * showed picked it.
  */
-export function countryOfNumber(countries: readonly CountryRecord[], full: unknown): CountryRecord | undefined {
+export function countryOfNumber(
+  countries: readonly CountryRecord[],
+  full: unknown,
+  chosen?: CountryRecord,
+): CountryRecord | undefined {
   const digits = digitsOf(full)
   if (digits === '') return undefined
-  return countries.find((country) => {
+  const leads = (country: CountryRecord | undefined) => {
     const code = digitsOf(country?.phone_code)
     return code !== '' && digits.startsWith(code)
-  })
+  }
+  const same = chosen && countries.find((country) => country?.name === chosen.name && country?.phone_code === chosen.phone_code)
+  return same && leads(same) ? same : countries.find(leads)
 }
 
 /**
@@ -58,18 +66,45 @@ function localLength(country: CountryRecord | undefined): number | undefined {
   return slots > 0 ? slots : undefined
 }
 
+/** Digits a local number gets room for where its country fixes neither a mask nor a length: as most have. */
+const USUAL_LOCAL_DIGITS = 10
+
 /**
- * The local number inside a number entered whole, dialling code in front, as contacts and messages
- * show it ("+7 916 123-45-67"); undefined when the entry is no such number. Only digits beyond what
- * the local part can hold tell the code apart from local digits that happen to look like it, and
- * those the field would otherwise cut off its end.
+ * A complete local number as the field lays it out, with a 0 for each digit (no digit is wider): the
+ * least room the field needs to show a whole number.
+ */
+export function completeNumberSample(country: CountryRecord | undefined): string {
+  const mask = country?.phone_mask
+  if (typeof mask === 'string' && mask.includes('#')) return mask.replace(/#/g, '0')
+  return '0'.repeat(localLength(country) ?? USUAL_LOCAL_DIGITS)
+}
+
+/**
+ * The trunk prefixes, dialled before a number inside its own country: 0 in most numbering plans that
+ * have one, and 8 in those of the countries that once shared one network across the former Soviet
+ * Union. The few others are longer (06, 01), and the 1 dialled before a North American number is its
+ * dialling code, taken off as such; reading a rare prefix off a local number that merely begins like
+ * it would send the code to someone else.
+ */
+const TRUNK_PREFIXES = ['0', '8']
+
+/**
+ * The local number inside a number entered whole, as contacts and messages show it: dialling code
+ * in front ("+7 916 123-45-67"), or the trunk prefix of a domestic number in its place
+ * ("8 916 123 45 67"); undefined when the entry is no such number. Only digits beyond what the local
+ * part can hold tell a code or a prefix apart from local digits that happen to look like one, and
+ * those the field would otherwise cut off its end; a prefix is one digit, so exactly one too many.
  */
 export function withoutDiallingCode(country: CountryRecord | undefined, entered: unknown): string | undefined {
   const digits = digitsOf(entered)
   const code = digitsOf(country?.phone_code)
   const local = localLength(country)
-  if (code === '' || local === undefined || digits.length <= local || !digits.startsWith(code)) return undefined
-  return digits.slice(code.length)
+  if (local === undefined || digits.length <= local) return undefined
+  if (code !== '' && digits.startsWith(code)) return digits.slice(code.length)
+  // After a "+" comes a dialling code, never a trunk prefix.
+  const domestic = !/^\s*\+/.test(String(entered ?? ''))
+  const trunkPrefixed = digits.length === local + 1 && TRUNK_PREFIXES.some((prefix) => digits.startsWith(prefix))
+  return domestic && trunkPrefixed ? digits.slice(1) : undefined
 }
 
 /** Countries whose stored name holds the search text, regardless of letter case, in list order. */

@@ -6,9 +6,10 @@ import type { Router } from 'vue-router'
 import { currentCurtainStack } from '../kit/panel'
 import { platform, type Platform } from '../platform'
 import { emit } from '../shell/bus'
-import { checkAuth } from '../state/api'
+import { checkAuth, startupData } from '../state/api'
 import { ENV } from '../state/env'
 import { useAppState } from '../state/store'
+import { readPendingSignIn } from './pendingSignIn'
 
 /** A second back press within this time leaves the app. */
 const EXIT_WINDOW_MS = 300
@@ -44,6 +45,8 @@ export interface StartupPass {
 
 export function beginStartupPass(router: Router): StartupPass {
   const store = useAppState()
+  // Read now, while nobody waits for it, so that the sign-in panel knows at once which step it opens on.
+  void readPendingSignIn()
   const hideSplash = () => void platform.hideSplash().catch(() => {})
   let shown = false
   const untilShown: (() => void)[] = []
@@ -52,7 +55,7 @@ export function beginStartupPass(router: Router): StartupPass {
   function dataLoad() {
     void checkAuth().then((reply) => {
       if (reply.kind === 'ok') {
-        store.setState({ data: { ...reply.data.data, gps: true } })
+        store.setState({ data: { ...startupData(reply.data.data, store.data), gps: true } })
         ENV.isInit = true
       } else if (reply.kind === 'refused') {
         ENV.isInit = true

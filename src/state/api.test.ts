@@ -2,9 +2,10 @@
 // The requests go to a real HTTP server of the test's own, so the envelope is seen as the server sees it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { okAnswer, refusedAnswer } from '../test/fixtures'
-import { checkAuth, checkCode, createCode, getHistory, getOrder, getStatus, NETWORK_ERROR, replyMessage, setStatus } from './api'
+import { EN, entry, okAnswer, refusedAnswer, RU, RUSSIA } from '../test/fixtures'
+import { checkAuth, checkCode, createCode, getHistory, getOrder, getStatus, NETWORK_ERROR, replyMessage, setStatus, startupData } from './api'
 import { ENV } from './env'
+import type { ServerData } from './records'
 import { useAppState } from './store'
 
 interface Seen {
@@ -140,9 +141,8 @@ describe('reading the answer', () => {
   const user = { auth: true, token: 'tok-1' }
   it.each([
     ['a start-up record without its user', checkAuth, { data: { lang: [], dict: [] } }],
-    ['a start-up record with a list that is no list', checkAuth, { data: { user, lang: 'EN' } }],
-    ['a start-up record with a list entry that is no record', checkAuth, { data: { user, country: [null] } }],
-    ['a start-up record with settings that are no record', checkAuth, { data: { user, settings: [] } }],
+    ['a start-up record whose user is no record', checkAuth, { data: { user: [user], lang: [] } }],
+    ['a start-up record that is a list', checkAuth, { data: [{ user }] }],
     ['a sign-in whose user is not signed in', () => checkCode('79161234567', '24680'), { user: { auth: 'yes', token: 'tok-1' } }],
     ['a sign-in without a token', () => checkCode('79161234567', '24680'), { user: { auth: true, token: 24680 } }],
     ['an order list with an entry that is no record', getOrder, { order: [{ order_id: 1, status: 2 }, null] }],
@@ -153,8 +153,8 @@ describe('reading the answer', () => {
     expect(await request()).toEqual({ kind: 'failed' })
   })
 
-  it('takes a start-up record that brings only what the screens can read', async () => {
-    const data = { user: { auth: false }, settings: { refresh: 30000 }, lang: [{ code: 'EN' }], dict: [], extra: 'kept' }
+  it('takes a start-up record whatever its other parts are, as long as it brings its user', async () => {
+    const data = { user: { auth: false }, settings: [], lang: { 0: { code: 'EN' } }, dict: [], extra: 'kept' }
     answerWith(200, okAnswer({ data }))
     expect(await checkAuth()).toEqual({ kind: 'ok', data: { status: 'OK', data } })
   })
@@ -186,5 +186,40 @@ describe('reading the answer', () => {
   it('fails on a network error', async () => {
     answer = (response) => response.socket?.destroy()
     expect(await getOrder()).toEqual({ kind: 'failed' })
+  })
+})
+
+describe('the server data that a start-up record leaves', () => {
+  const user = { auth: true, token: 'tok-1' }
+  const stored: ServerData = {
+    user: { auth: true, token: 'old' },
+    settings: { refresh: 30000 },
+    country: [RUSSIA],
+    dict: [entry(306, 'By signing in you accept', 'Входя, вы принимаете')],
+    lang: [EN],
+    loading: [{ loading_id: 1, name: 'Rear' }],
+  }
+
+  it.each([
+    ['settings sent as [], as many servers send an empty object', 'settings', []],
+    ['settings that are null', 'settings', null],
+    ['a dictionary keyed by index', 'dict', { 0: entry(1, 'Next', 'Далее') }],
+    ['languages that are a text', 'lang', 'EN'],
+    ['countries with an entry that is no record', 'country', [RUSSIA, null]],
+    ['loading types that are a number', 'loading', 7],
+  ] as const)('keeps the stored part in place of %s, and leaves it out when none is stored', (_case, part, value) => {
+    const record = { user, [part]: value }
+    expect(startupData(record, stored)).toStrictEqual({ user, [part]: stored[part] })
+    expect(startupData(record, undefined)).toStrictEqual({ user })
+  })
+
+  it('takes every part of the right kind as sent, drops what the record lacks, and keeps fields it does not know', () => {
+    const record = { user, settings: {}, lang: [RU], dict: [], extra: 'kept' }
+    expect(startupData(record, stored)).toStrictEqual(record)
+  })
+
+  it('leaves out a part of the wrong kind whose stored one is of the wrong kind too', () => {
+    const broken = { settings: [], dict: { 0: null } } as unknown as ServerData
+    expect(startupData({ user, settings: 'none', dict: 5 }, broken)).toStrictEqual({ user })
   })
 })

@@ -2,12 +2,17 @@
 // envelope by hand. Each call is read into one of three outcomes: an "OK" answer with its result,
 // an answer the server refused (with the `error` to show), or no usable answer at all.
 import type {
+  CountryRecord,
+  DictionaryEntry,
+  LanguageRecord,
+  LoadingType,
   MessagePayload,
   MessageRecord,
   OrderRecord,
   OrderStatus,
   ServerData,
   ServerId,
+  SettingsRecord,
   UserRecord,
 } from './records'
 import { isRecord } from './read'
@@ -41,15 +46,43 @@ function isRecordList<Entry extends object>(value: unknown): value is Entry[] {
 }
 
 /**
- * The start-up record replaces the stored one whole, so a record of the wrong shape would cost the
- * driver the sign-in and the chosen screens; it must bring the user record, and whatever else it
- * brings must be of the kind the screens read.
+ * A start-up record: the user record decides whether the driver is signed in, so without it the
+ * record is no answer. Its other parts are read one by one (`startupData`).
  */
-function isServerData(value: unknown): value is ServerData {
-  if (!isRecord(value) || !isRecord(value.user)) return false
-  const { settings, country, dict, lang, loading } = value
-  const listsRead = [country, dict, lang, loading].every((list) => list === undefined || isRecordList(list))
-  return listsRead && (settings === undefined || isRecord(settings))
+export interface StartupRecord {
+  user: UserRecord
+  [part: string]: unknown
+}
+
+const isStartupRecord = (value: unknown): value is StartupRecord => isRecord(value) && isRecord(value.user)
+
+const isSettings = (value: unknown): value is SettingsRecord => isRecord(value)
+
+/** A part of the start-up record as the answer brings it, or what stands in for it when it is of the wrong kind. */
+function startupPart<Part>(answered: unknown, stored: unknown, isWellShaped: (value: unknown) => value is Part) {
+  if (answered === undefined || isWellShaped(answered)) return answered
+  return isWellShaped(stored) ? stored : undefined
+}
+
+/**
+ * The server data that a start-up record leaves: the record whole, as it always replaces the stored
+ * data, except for a part that is not of the kind the screens read. Many server stacks send an empty
+ * object as `[]`, or a list as an object keyed by index; such a part is read as missing, so the one
+ * kept from the last run stays (the screens do without it where there is none) and one odd part never
+ * keeps the driver from their orders.
+ */
+export function startupData(record: StartupRecord, stored: ServerData | undefined): ServerData {
+  const { settings, country, dict, lang, loading, ...rest } = record
+  const parts = {
+    settings: startupPart(settings, stored?.settings, isSettings),
+    country: startupPart(country, stored?.country, isRecordList<CountryRecord>),
+    dict: startupPart(dict, stored?.dict, isRecordList<DictionaryEntry>),
+    lang: startupPart(lang, stored?.lang, isRecordList<LanguageRecord>),
+    loading: startupPart(loading, stored?.loading, isRecordList<LoadingType>),
+  }
+  const data: ServerData = { ...rest }
+  for (const [part, value] of Object.entries(parts)) if (value !== undefined) Object.assign(data, { [part]: value })
+  return data
 }
 
 /** A sign-in that signs nobody in: without `auth` and a token the next request would go out signed out. */
@@ -86,13 +119,42 @@ export function readReply<Result>(delivery: Delivery, hasResult: ResultCheck<Res
   return { kind: 'refused', data, error: messageOf(data.error) }
 }
 
+const signedInRefusalListeners = new Set<() => void>()
+
+/**
+ * Hears each refusal of a call that only a signed-in driver may make, beside the caller, who still
+ * shows it; gives back the removal of the listener. What such a refusal means for the driver (a
+ * sign-in the server has forgotten) is for the shell to find out.
+ */
+export function onSignedInRefusal(listener: () => void): () => void {
+  signedInRefusalListeners.add(listener)
+  return () => {
+    signedInRefusalListeners.delete(listener)
+  }
+}
+
+// Every "Order" call is about the signed-in driver's own orders; the "Auth" calls are made signed
+// out as well, so their refusals say nothing about the sign-in.
+const needsSignIn = (request: ApiCall) => request.api === 'Order'
+
 async function call<Result>(request: ApiCall, hasResult: ResultCheck<Result>) {
-  return readReply(await useAppState().apiRequest(request), hasResult)
+  const reply = readReply(await useAppState().apiRequest(request), hasResult)
+  if (reply.kind === 'refused' && needsSignIn(request)) {
+    for (const listener of [...signedInRefusalListeners]) {
+      // A listener's fault must not turn the caller's answer into a thrown error.
+      try {
+        listener()
+      } catch (error) {
+        console.warn('A refusal listener failed', error)
+      }
+    }
+  }
+  return reply
 }
 
 export const HISTORY_PAGE_SIZE = 10
 
-export const checkAuth = () => call({ api: 'Auth', method: 'checkAuth' }, fieldOf('data', isServerData))
+export const checkAuth = () => call({ api: 'Auth', method: 'checkAuth' }, fieldOf('data', isStartupRecord))
 
 export const createCode = (phone: string) =>
   call(
