@@ -2,7 +2,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { advance } from '../test/timers'
-import { EN, entry, HE, RU } from '../test/fixtures'
+import { EN, entry, HE, ok, refused, RU } from '../test/fixtures'
+import { getOrder } from '../state/api'
 import { useAppState } from '../state/store'
 import App from './App.vue'
 import { emit, off, on } from './bus'
@@ -251,6 +252,28 @@ describe('the sign-in panel', () => {
     mountAttached()
     await openAuth('Order')
     expect(panel()).toBeNull()
+  })
+
+  it('opens when a refused order call finds the sign-in forgotten, heard by the mounted app alone', async () => {
+    const sent: string[] = []
+    vi.spyOn(useAppState(), 'apiRequest').mockImplementation(async (call) => {
+      sent.push(call.method)
+      return call.method === 'checkAuth' ? ok({ data: { user: { auth: false } } }) : refused('Please sign in again')
+    })
+    useAppState().SET_DATA({ user: { auth: true, token: 'secret' } })
+    mountAttached()
+    app.unmount()
+    await getOrder()
+    await advance()
+    expect(sent).toEqual(['getOrder'])
+
+    mountAttached()
+    await getOrder()
+    await advance(100)
+    await shown()
+    expect(sent).toEqual(['getOrder', 'getOrder', 'checkAuth'])
+    expect(useAppState().data?.user).toEqual({ auth: false })
+    expect(panel()!.querySelector('.auth')).not.toBeNull()
   })
 })
 
