@@ -1,9 +1,9 @@
-// Every screen on a small phone, a common phone and a desktop window, in every language of the local
-// dispatch server, kept as pictures with the run's results for a person to look at, and checked for
-// what breaks a layout outright: anything pushed past the sides of the screen, or past the sides of
-// the card or box it is drawn in, and words broken in two across lines. Each screen is also drawn
-// with Quasar's stylesheet whole, to see that trimming it of the rules the app does not use left out
-// none that the screen needs.
+// Every screen on a small phone, a common phone and a desktop window (and the screens with controls
+// side by side narrower still), in every language of the local dispatch server, kept as pictures
+// with the run's results for a person to look at, and checked for what breaks a layout outright:
+// anything pushed past the sides of the screen, or past the sides of the card or box it is drawn in,
+// and words broken in two across lines. Each screen is also drawn with Quasar's stylesheet whole, to
+// see that trimming it of the rules the app does not use left out none that the screen needs.
 import { readdir } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
@@ -202,11 +202,31 @@ async function trimmedAndUntrimmed(page: Page, sheets: string[]): Promise<{ trim
   throw new Error(`the screen kept changing by itself across ${PAIR_ATTEMPTS} pairs of pictures`)
 }
 
-for (const size of SIZES) {
+/**
+ * Narrower still: a phone set to its largest display size, or a page zoomed to 200 %. Only the screens
+ * where a driver must get through a row of controls side by side are drawn there.
+ */
+const NARROW_SIZES = [
+  { width: 195, height: 422 },
+  { width: 260, height: 563 },
+]
+const NARROW_SCREENS = ['sign-in: number entry', 'sign-in: code entry', 'an order in detail with its status sliders'].map((name) => {
+  const screen = SCREENS.find((candidate) => candidate.name === name)
+  if (!screen) throw new Error(`no screen is named "${name}"`)
+  return screen
+})
+
+/** Each size with the screens drawn at it. */
+const LOOKS = [
+  ...SIZES.map((size) => ({ size, screens: SCREENS })),
+  ...NARROW_SIZES.map((size) => ({ size, screens: NARROW_SCREENS })),
+]
+
+for (const { size, screens } of LOOKS) {
   for (const language of LANGUAGES) {
     test.describe(`looks in ${language} at ${size.width}x${size.height}`, () => {
       test.use({ viewport: size })
-      for (const screen of SCREENS) {
+      for (const screen of screens) {
         test(screen.name, async ({ page, stand }, testInfo) => {
           await screen.reach(page, language)
           await settled(page)
