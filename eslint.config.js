@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import compat from 'eslint-plugin-compat'
 
 // Only the device facade may reach the phone or the browser's device services.
 const deviceImports = {
@@ -47,4 +48,14 @@ export default tseslint.config(
   { files: ['**/*.test.ts', 'e2e/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   // The one component that renders markup, after the sanitizer.
   { files: ['src/kit/XMarkup.vue'], rules: { 'vue/no-v-html': 'off' } },
+  // The app's own code runs in the oldest engines of package.json's browserslist entry (its Web and
+  // language APIs both); tests and tools run in Node.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    plugins: { compat },
+    // Filled in for older engines by src/shell/engineGaps.ts (the lint names an array's `at` `Array.at`).
+    settings: { lintAllEsApis: true, polyfills: ['Object.hasOwn', 'Array.at'] },
+    rules: { 'compat/compat': 'error' },
+  },
 )

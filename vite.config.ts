@@ -8,6 +8,8 @@ import { freePort } from './tools/freePort.ts'
 import { firstCardPreload } from './tools/firstCardPreload.ts'
 import { webAppShell } from './tools/webAppShell.ts'
 import { quasarStyles } from './tools/quasarStyles.ts'
+import { Features } from 'lightningcss'
+import { engineFloor } from './tools/engineFloor.ts'
 
 function pageSecurity(serverBase: string, development: boolean): Plugin {
   return {
@@ -52,8 +54,16 @@ export default defineConfig(async ({ command, mode }) => {
       firstCardPreload(['src/start/StartScreen.vue', 'src/orders/MainLayout.vue', 'src/orders/Order.vue']),
       webAppShell({ native, notOfTheApp: mode === 'e2e' ? 'e2e' : undefined }),
     ],
+    css: {
+      // The minifier would lower logical properties for engines without them by a fixed list of
+      // right-to-left `lang` codes, while a screen's direction is the `dir` of whatever language the
+      // server offers: they stay as written, for the style lint to report.
+      lightningcss: { exclude: Features.LogicalProperties },
+    },
     build: {
-      target: 'es2022',
+      // Scripts and styles are lowered to the oldest engines of package.json's browserslist entry;
+      // the CSS minifier takes the same list.
+      target: engineFloor(import.meta.dirname).buildTarget,
       // Every asset is a file of its own, so the page's policy needs no data: addresses.
       assetsInlineLimit: 0,
       manifest: true,

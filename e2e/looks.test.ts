@@ -3,7 +3,9 @@
 // with the run's results for a person to look at, and checked for what breaks a layout outright:
 // anything pushed past the sides of the screen, or past the sides of the card or box it is drawn in,
 // and words broken in two across lines. Each screen is also drawn with Quasar's stylesheet whole, to
-// see that trimming it of the rules the app does not use left out none that the screen needs.
+// see that trimming it of the rules the app does not use left out none that the screen needs. And each
+// is drawn once more on a phone that lays the app under its status bar and gesture bar, to see that no
+// text, picture or control of it lies under them.
 import { readdir } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
@@ -86,6 +88,67 @@ function pastTheSides(page: Page): Promise<string[]> {
     }
     return faults
   })
+}
+
+/** How far a phone's status bar and gesture bar reach into the page, as the Android shell reports them. */
+const BARS = { top: 24, bottom: 48 }
+
+/**
+ * Visible texts, pictures and controls that lie, where they are not cut off, under the status bar or
+ * the gesture bar, with where they reach. Only the page's own ground (a background, a border, a
+ * shadow) may run on under the bars.
+ */
+function underTheBars(page: Page, bars: typeof BARS): Promise<string[]> {
+  return page.evaluate((bars) => {
+    /** Layout lands on fractions of a pixel. */
+    const SLACK_PX = 1
+    const height = document.documentElement.clientHeight
+    const CONTENT = 'img, svg, video, canvas, input, textarea, select, button, a[href], [role="button"], [role="slider"], [role="progressbar"], [role="checkbox"], [role="switch"]'
+
+    /** The part of a box that the boxes scrolling or clipping it, itself among them if so, leave on the screen. */
+    function onScreen(box: DOMRect, target: Element, clippedByItself: boolean) {
+      let { top, bottom } = box
+      for (let element: Element | null = target; element && element !== document.documentElement; element = element.parentElement) {
+        const style = getComputedStyle(element)
+        if ((clippedByItself || element !== target) && style.overflowY !== 'visible') {
+          const clip = element.getBoundingClientRect()
+          top = Math.max(top, clip.top)
+          bottom = Math.min(bottom, clip.bottom)
+        }
+        // Nothing around a fixed box clips it.
+        if (style.position === 'fixed') break
+      }
+      return { top: Math.max(top, 0), bottom: Math.min(bottom, height) }
+    }
+    const describe = (element: Element) => `<${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}">`
+    // As beside the sides: the panels under a sliding item, a tap's fading ripple and what an SVG
+    // draws inside itself are no faults of their own.
+    const shown = (element: Element) =>
+      !element.closest('.q-slide-item__left, .q-slide-item__right, .q-ripple, svg *') &&
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+
+    const faults: string[] = []
+    function check(what: string, box: DOMRect, target: Element, clippedByItself: boolean) {
+      if (box.width === 0 || box.height === 0) return
+      const { top, bottom } = onScreen(box, target, clippedByItself)
+      if (bottom - top <= SLACK_PX) return
+      if (top < bars.top - SLACK_PX) faults.push(`${what} ${Math.round(top)}..${Math.round(bottom)} under the status bar`)
+      else if (bottom > height - bars.bottom + SLACK_PX) faults.push(`${what} ${Math.round(top)}..${Math.round(bottom)} under the gesture bar`)
+    }
+
+    for (const element of document.body.querySelectorAll(CONTENT)) {
+      if (shown(element)) check(describe(element), element.getBoundingClientRect(), element, false)
+    }
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      const parent = text.parentElement
+      if (!parent || text.textContent!.trim() === '' || !shown(parent)) continue
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      check(`"${text.textContent!.trim().slice(0, 30)}" in ${describe(parent)}`, range.getBoundingClientRect(), parent, true)
+    }
+    return faults
+  }, bars)
 }
 
 /** Words of the visible texts that a line break cuts in two, with the element they are in. */
@@ -252,6 +315,34 @@ for (const { size, screens } of LOOKS) {
   }
 }
 
+/** Today's common phone, drawn edge to edge as Android 15 and later draw every app. */
+const UNDER_THE_BARS_SIZE = SIZES[1]!
+
+// Where nothing lies is the same in every language, so one is drawn.
+test.describe(`looks under the system bars at ${UNDER_THE_BARS_SIZE.width}x${UNDER_THE_BARS_SIZE.height}`, () => {
+  test.use({ viewport: UNDER_THE_BARS_SIZE })
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript((bars) => {
+      window.karveloDeviceSetup = { insets: bars }
+    }, BARS)
+    // The tab keeps the simulated phone for every start after this one.
+    await page.goto('/?device=android')
+    await expect(page.locator('.init-language').first()).toBeVisible()
+  })
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page }, testInfo) => {
+      await screen.reach(page, 'English')
+      await settled(page)
+      const picture = `English ${UNDER_THE_BARS_SIZE.width}x${UNDER_THE_BARS_SIZE.height} under the bars ${screen.name}`
+      await testInfo.attach(picture, {
+        body: await page.screenshot({ path: testInfo.outputPath(`${picture}.png`) }),
+        contentType: 'image/png',
+      })
+      expect(await underTheBars(page, BARS), 'texts, pictures and controls under the status bar or the gesture bar').toEqual([])
+    })
+  }
+})
+
 test.describe('the check itself', () => {
   test.use({ viewport: SIZES[0] })
 
@@ -297,6 +388,37 @@ test.describe('the check itself', () => {
     expect(await pastTheSides(page)).toEqual([
       expect.stringMatching(/^<div class="probe-wide"> .* past the screen$/),
       expect.stringMatching(/^"\+7 \(916\) 123-45-67 .*" in <div class="probe-line"> .* past <div class="probe-card">/),
+    ])
+  })
+
+  test('sees a text and a button under the bars, and not the ground under them or what a list scrolls out of sight', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.init-language').first()).toBeVisible()
+    await page.locator('.init').evaluate((screen) => {
+      const place = (element: HTMLElement, style: Partial<CSSStyleDeclaration>) => Object.assign(screen.appendChild(element).style, style)
+      const text = document.createElement('div')
+      text.className = 'probe-title'
+      text.textContent = 'Orders'
+      place(text, { position: 'fixed', top: '8px', insetInlineStart: '100px' })
+      const button = document.createElement('button')
+      button.className = 'probe-button'
+      place(button, { position: 'fixed', bottom: '0', insetInlineStart: '100px', width: '48px', height: '40px' })
+      // The ground of a header and of a menu, drawn on under the bars.
+      const ground = document.createElement('div')
+      ground.className = 'probe-ground'
+      place(ground, { position: 'fixed', inset: '0', background: 'white', zIndex: '-1' })
+      // A list whose end lies behind its own lower edge, far above the gesture bar.
+      const list = document.createElement('div')
+      list.className = 'probe-list'
+      place(list, { position: 'fixed', top: '100px', height: '100px', overflowY: 'auto' })
+      const lines = list.appendChild(document.createElement('p'))
+      lines.className = 'probe-lines'
+      lines.textContent = 'Ural Axle Transport '.repeat(200)
+    })
+    const faults = (await underTheBars(page, BARS)).filter((fault) => fault.includes('probe'))
+    expect(faults).toEqual([
+      expect.stringMatching(/^<button class="probe-button"> .* under the gesture bar$/),
+      expect.stringMatching(/^"Orders" in <div class="probe-title"> .* under the status bar$/),
     ])
   })
 

@@ -1,11 +1,14 @@
 // Start-up: the device, the store with the state of the last run, the route table, the root shell
 // on "q-app".
+// First: what older engines lack is filled in before the app calls into any library.
+import './shell/engineGaps'
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Quasar } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import '@quasar/extras/material-icons-outlined/material-icons-outlined.css'
 import 'quasar/dist/quasar.css'
+import './shell/engineGaps.css'
 import './shell/page.css'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'

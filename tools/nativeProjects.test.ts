@@ -198,6 +198,34 @@ describe('the Android shell', () => {
       .filter((path) => /\.(jks|keystore|p12)$/.test(path) && !path.includes('build/'))
     expect(keystores).toEqual([])
   })
+
+  it('hands the page the sizes of the bars it draws under, and every screen reads them before env()', () => {
+    const systemBars = capacitorConfig.plugins?.SystemBars as { insetsHandling?: string; initialViewportFitValueHint?: string } | undefined
+    expect(systemBars?.insetsHandling).toBe('css')
+    const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(read('index.html'))?.[1] ?? ''
+    const viewportFit = /\bviewport-fit=(\w+)/.exec(viewport)?.[1] ?? 'auto'
+    expect(systemBars?.initialViewportFitValueHint ?? 'auto', 'the hint is what index.html asks for').toBe(viewportFit)
+    // The shell's own insets handling and the keyboard's full-screen resizing pull the page two ways.
+    const keyboard = capacitorConfig.plugins?.Keyboard as { resizeOnFullScreen?: boolean } | undefined
+    expect(keyboard?.resizeOnFullScreen).toBeUndefined()
+
+    const shell = read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java')
+    const injected = [...shell.matchAll(/setProperty\("--safe-area-inset-(\w+)"/g)].map(([, side]) => side)
+    expect(injected).toEqual(expect.arrayContaining(['top', 'bottom']))
+    const styles = readdirSync(new URL('src/', root), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && /\.(vue|css)$/.test(entry.name))
+      .map((entry) => [`${entry.parentPath}/${entry.name}`, readFileSync(`${entry.parentPath}/${entry.name}`, 'utf8')] as const)
+    const uses = styles.flatMap(([path, text]) =>
+      [...text.matchAll(/env\(safe-area-inset-(\w+)[^)]*\)/g)].map((use) => ({ path, side: use[1]!, use: use[0], before: text.slice(0, use.index) })),
+    )
+    expect(uses.length).toBeGreaterThan(0)
+    for (const { path, side, use, before } of uses) {
+      expect(injected, `${path}: the shell sets --safe-area-inset-${side}`).toContain(side)
+      const behindTheVariable = new RegExp(`var\\(--safe-area-inset-${side},\\s*$`).test(before)
+      expect(behindTheVariable, `${path}: ${use} behind the shell's variable`).toBe(true)
+      expect(use, `${path}: ${use} is 0 where the web view has no insets`).toBe(`env(safe-area-inset-${side}, 0px)`)
+    }
+  })
 })
 
 describe('the iOS shell', () => {

@@ -9,6 +9,7 @@ export type PermissionKind = 'push' | 'position'
 /** What the simulated driver answers when the app asks for a permission that is not decided. */
 export type PromptAnswer = 'granted' | 'denied' | 'fail' | 'never'
 export type RegistrationOutcome = 'token' | 'failure' | 'never'
+export type InsetSide = 'top' | 'right' | 'bottom' | 'left'
 
 export interface SimulatedSetup {
   /** Whether the phone was built with push set up (the Firebase file, the push capability). */
@@ -21,6 +22,12 @@ export interface SimulatedSetup {
   currentPosition: Coordinates | null
   /** How the native yes/no question is answered; null leaves it open until `answerConfirm`. */
   confirmAnswer: boolean | null
+  /**
+   * How far the system bars reach into the page, in CSS pixels, handed to the page as the Android
+   * shell hands them: all four sides as variables on the root, a side not given as 0. Empty, the page
+   * is given none and reads the browser's own.
+   */
+  insets: Partial<Record<InsetSide, number>>
 }
 
 export interface SimulatedWatch {
@@ -68,6 +75,14 @@ const DEFAULT_SETUP: SimulatedSetup = {
   pushToken: 'simulated-push-token',
   currentPosition: { latitude: 55.7558, longitude: 37.6173 },
   confirmAnswer: null,
+  insets: {},
+}
+
+const INSET_SIDES: InsetSide[] = ['top', 'right', 'bottom', 'left']
+
+function handInsets(insets: SimulatedSetup['insets']) {
+  if (Object.keys(insets).length === 0) return
+  for (const side of INSET_SIDES) document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${insets[side] ?? 0}px`)
 }
 
 type Listener<T> = Set<(value: T) => void>
@@ -94,7 +109,9 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
     ...initial,
     permissions: { ...DEFAULT_SETUP.permissions, ...initial.permissions },
     prompts: { ...DEFAULT_SETUP.prompts, ...initial.prompts },
+    insets: { ...initial.insets },
   }
+  handInsets(setup.insets)
   const back: Listener<void> = new Set()
   const tokens: Listener<string> = new Set()
   const failures: Listener<string> = new Set()
