@@ -48,7 +48,8 @@ test.describe('a repeat start in a browser', () => {
     await page.clock.runFor(SHELL_CACHE_DELAY_MS)
     expect(await registering()).toBe(1)
     await page.evaluate(async () => void (await navigator.serviceWorker.ready))
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    // The run that installed the worker keeps the files it started with; the next start is the worker's.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
 
     const responses: Response[] = []
     page.on('response', (response) => responses.push(response))

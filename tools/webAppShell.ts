@@ -48,11 +48,17 @@ export function webAppShell({ native, notOfTheApp }: WebAppShellOptions): Plugin
       // Every address is a start at the start screen, so every navigation is answered with the one page.
       navigateFallback: 'index.html',
       navigateFallbackDenylist: notOfTheApp ? [new RegExp(`^/${notOfTheApp}/`)] : [],
-      // A new build takes over as soon as it is installed: the page that runs keeps the code it has,
-      // and the next start is the new version's.
-      skipWaiting: true,
-      clientsClaim: true,
+      // A new build waits until no page of the one before is open, and only then takes over. Its
+      // taking over is what removes the files of the build before (the precache's own clean-up and
+      // the outdated caches both run then), and a page that runs still loads its screens from those
+      // files when first asked for: History and Profile of a page opened before the update are among
+      // them. So the page that runs keeps its version to the end, and the next start has the new one.
+      skipWaiting: false,
+      clientsClaim: false,
       cleanupOutdatedCaches: true,
+      // A screen's file asked for again under a fresh address (src/shell/moduleLoad.ts) is the same
+      // file: the worker answers it from what it keeps. The first two are Workbox's own defaults.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
       runtimeCaching: [],
       // One file that imports no script at all.
       inlineWorkboxRuntime: true,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { advance } from '../test/timers'
 import { platform, usePlatform, type Platform } from '.'
-import { registerServiceWorker, SHELL_CACHE_DELAY_MS } from './serviceWorker'
+import { registerServiceWorker, SHELL_CACHE_DELAY_MS, startAgainOnce } from './serviceWorker'
 
 let register: Mock<(url: string, options: RegistrationOptions) => Promise<unknown>>
 
@@ -42,5 +42,27 @@ describe('the service worker', () => {
     window.dispatchEvent(new Event('load'))
     await advance(SHELL_CACHE_DELAY_MS)
     expect(register).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('starting again for a file that is gone', () => {
+  afterEach(() => window.sessionStorage.clear())
+
+  it('loads the app at its start once a session, and no more', () => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    expect(startAgainOnce()).toBe(true)
+    expect(assign.mock.calls).toEqual([['/']])
+    // The load that followed is the same session: a file gone again is no reason to load again.
+    expect(startAgainOnce()).toBe(false)
+    expect(assign).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not load at all where the session store cannot keep its mark', () => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    vi.spyOn(window.sessionStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError')
+    })
+    expect(startAgainOnce()).toBe(false)
+    expect(assign).not.toHaveBeenCalled()
   })
 })

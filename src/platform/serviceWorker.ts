@@ -12,6 +12,27 @@ import { platform } from './index'
  */
 export const SHELL_CACHE_DELAY_MS = 5000
 
+/** Marks, for this tab's session, that the app has been started again for a file that was gone. */
+const STARTED_AGAIN_KEY = 'karvelo.startedAgain'
+
+/**
+ * A screen's file that the server no longer has belongs to a version that has been replaced: a full
+ * load at the start runs the new one, with the state it restores. Done once a session, so that a
+ * server that lacks a file of its own newest version never makes the app load itself over and over;
+ * false when it was done already.
+ */
+export function startAgainOnce(): boolean {
+  try {
+    if (window.sessionStorage.getItem(STARTED_AGAIN_KEY) !== null) return false
+    window.sessionStorage.setItem(STARTED_AGAIN_KEY, '1')
+  } catch {
+    // Without a session store the mark cannot be kept, and a start that may repeat is no way out.
+    return false
+  }
+  window.location.assign(import.meta.env.BASE_URL)
+  return true
+}
+
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || platform.kind !== 'browser' || !('serviceWorker' in navigator)) return
   const base = import.meta.env.BASE_URL

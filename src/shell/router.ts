@@ -1,31 +1,33 @@
-// The route table. Every screen is loaded only when its route is first entered; the three pages of
-// the main layout share one layout, which stays while the driver moves among them.
+// The route table. Every screen is loaded only when its route is first entered, through the loader
+// that recovers from a failed load at the next ask; the three pages of the main layout share one
+// layout, which stays while the driver moves among them.
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { NETWORK_ERROR } from '../state/api'
 import { emit } from './bus'
+import { retryingLoad } from './moduleLoad'
 
-const MainLayout = () => import('../orders/MainLayout.vue')
+const MainLayout = retryingLoad(() => import('../orders/MainLayout.vue'))
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', component: () => import('../start/StartScreen.vue') },
-  { path: '/init', name: 'Init', component: () => import('../start/Init.vue') },
-  { path: '/error', name: 'error', component: () => import('../start/Error404.vue') },
+  { path: '/', component: retryingLoad(() => import('../start/StartScreen.vue')) },
+  { path: '/init', name: 'Init', component: retryingLoad(() => import('../start/Init.vue')) },
+  { path: '/error', name: 'error', component: retryingLoad(() => import('../start/Error404.vue')) },
   {
     path: '/order',
     component: MainLayout,
-    children: [{ path: '/order', name: 'Order', component: () => import('../orders/Order.vue') }],
+    children: [{ path: '/order', name: 'Order', component: retryingLoad(() => import('../orders/Order.vue')) }],
   },
   {
     path: '/history',
     component: MainLayout,
-    children: [{ path: '/history', name: 'History', component: () => import('../orders/History.vue') }],
+    children: [{ path: '/history', name: 'History', component: retryingLoad(() => import('../orders/History.vue')) }],
   },
   {
     path: '/profile',
     component: MainLayout,
-    children: [{ path: '/Profile', name: 'Profile', component: () => import('../profile/Profile.vue') }],
+    children: [{ path: '/Profile', name: 'Profile', component: retryingLoad(() => import('../profile/Profile.vue')) }],
   },
-  { path: '/:catchAll(.*)*', component: () => import('./NotFound.vue') },
+  { path: '/:catchAll(.*)*', component: retryingLoad(() => import('./NotFound.vue')) },
 ]
 
 export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
