@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './tools/chromium.ts'
+import type { EngineName } from './e2e/engines/harness'
 
 // The system's Chromium, never one downloaded by the test tool; a missing one stops the run here with
 // a message that says what to install.
@@ -15,7 +16,12 @@ const workers = Math.max(1, Math.min(MAX_WORKERS, availableParallelism() - 1))
 // that two runs on one machine keep their results apart.
 process.env.E2E_RUN ??= String(process.pid)
 
-export default defineConfig({
+// The driver's-day journeys also run in the engines of drivers' phones and browsers. Each engine's
+// journeys run one after another in one worker of their own, beside the Chromium tests: an engine is
+// heavier than a tab, and its world comes up once. They come first so that they start first.
+const ENGINES: EngineName[] = ['webkit', 'firefox', 'chromium119']
+
+export default defineConfig<{ engine: EngineName }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: `test-results/${process.env.E2E_RUN}`,
@@ -30,4 +36,8 @@ export default defineConfig({
     launchOptions: { executablePath },
     trace: 'off',
   },
+  projects: [
+    ...ENGINES.map((engine) => ({ name: engine, testDir: 'e2e/engines', fullyParallel: false, use: { engine } })),
+    { name: 'chromium', testIgnore: 'engines/**' },
+  ],
 })

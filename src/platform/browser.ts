@@ -23,10 +23,22 @@ export function localStore(prefix: string): KeyValueStore {
   }
 }
 
-function browserModel(userAgent: string): string {
-  const browser = /(Edg|OPR|Firefox|Chrome|Version)\/(\d+)/.exec(userAgent)
-  const name = browser ? { Edg: 'Edge', OPR: 'Opera', Firefox: 'Firefox', Chrome: 'Chrome', Version: 'Safari' }[browser[1]!] : 'Browser'
-  return browser ? `${name} ${browser[2]}` : name!
+// In order of precedence: every Chromium names Chrome too, an Android web view carries an old
+// "Version/4.0" before its Chrome, and only Safari is known by "Version" alone.
+const BROWSERS: [token: string, name: string][] = [
+  ['Edg', 'Edge'],
+  ['OPR', 'Opera'],
+  ['Firefox', 'Firefox'],
+  ['Chrome', 'Chrome'],
+  ['Version', 'Safari'],
+]
+
+export function browserModel(userAgent: string): string {
+  for (const [token, name] of BROWSERS) {
+    const version = new RegExp(`${token}/(\\d+)`).exec(userAgent)
+    if (version) return `${name} ${version[1]}`
+  }
+  return 'Browser'
 }
 
 function browserOs(userAgent: string): string {

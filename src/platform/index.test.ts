@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { advance } from '../test/timers'
 import { choosePlatform, platform, usePlatform } from '.'
+import { browserModel } from './browser'
 import { simulatedPlatform } from './simulated'
 import type { WatchDelivery } from './types'
 
@@ -153,5 +154,17 @@ describe('the network may be back', () => {
     window.dispatchEvent(new Event('online'))
     visibility('visible')
     expect(heard).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the model a desktop browser reports', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 7.0; SM-G930F Build/NRD90M; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/119.0.6045.193 Mobile Safari/537.36', 'Chrome 119'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36 Edg/131.0.0.0', 'Edge 131'],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', 'Firefox 128'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Safari/605.1.15', 'Safari 18'],
+    ['curl/8.5.0', 'Browser'],
+  ])('reads %s as %s', (userAgent, model) => {
+    expect(browserModel(userAgent)).toBe(model)
   })
 })
