@@ -1,7 +1,7 @@
 // Everything a test of the app in the browser needs to know about what went wrong on the page.
 import { test as base, expect, type Page, type Route } from '@playwright/test'
-import { startStand, type Stand } from '../testing/stand.ts'
-import { dispatch, enterWorld, world } from './world'
+import type { Stand } from '../testing/stand.ts'
+import { dispatch, openWorld, world, WORLD_START_TIMEOUT_MS } from './world'
 
 export interface PageTrouble {
   errors: string[]
@@ -33,21 +33,11 @@ async function watch(page: Page): Promise<PageTrouble> {
   return trouble
 }
 
-/** A worker's build and dispatch server can take this long to come up on a busy machine. */
-const WORLD_START_TIMEOUT_MS = 180_000
 
 export const test = base.extend<{ trouble: PageTrouble }, { stand: Stand }>({
   stand: [
     // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from this pattern
-    async ({}, use) => {
-      const stand = await startStand('e2e')
-      enterWorld(stand)
-      try {
-        await use(stand)
-      } finally {
-        await stand.stop()
-      }
-    },
+    async ({}, use) => openWorld(use),
     { scope: 'worker', auto: true, timeout: WORLD_START_TIMEOUT_MS },
   ],
   baseURL: async ({ stand }, use) => use(stand.appUrl),

@@ -3,8 +3,8 @@
 // fails when its page reported an error, and a failed test leaves a screenshot of what the engine drew.
 import { writeFile } from 'node:fs/promises'
 import { test as base, expect } from '@playwright/test'
-import { startStand, type Stand } from '../../testing/stand.ts'
-import { dispatch, enterWorld } from '../world'
+import type { Stand } from '../../testing/stand.ts'
+import { dispatch, openWorld, WORLD_START_TIMEOUT_MS } from '../world'
 import { PageDriver, type EngineHost } from './driver'
 import { startChromium119 } from './chromium119'
 import { startFirefox } from './firefox'
@@ -18,22 +18,12 @@ const ENGINES: Record<EngineName, () => Promise<EngineHost>> = {
   chromium119: startChromium119,
 }
 
-/** A worker's build, dispatch server and engine can take this long to come up on a busy machine. */
-const WORLD_START_TIMEOUT_MS = 180_000
 
 export const test = base.extend<{ driver: PageDriver }, { engine: EngineName; stand: Stand; host: EngineHost }>({
   engine: ['chromium119', { scope: 'worker', option: true }],
   stand: [
     // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from this pattern
-    async ({}, use) => {
-      const stand = await startStand('e2e')
-      enterWorld(stand)
-      try {
-        await use(stand)
-      } finally {
-        await stand.stop()
-      }
-    },
+    async ({}, use) => openWorld(use),
     { scope: 'worker', timeout: WORLD_START_TIMEOUT_MS },
   ],
   host: [
