@@ -127,12 +127,13 @@ test.describe("a driver's day", () => {
     await driver.tap(card('10231'))
     await driver.waitFor(detailStatus)
     expect(await direction('.order-detail')).toBe('rtl')
+    // The status is named once the detail has drawn it; only a change from that name is a move.
+    await expect.poll(() => driver.text(detailStatus)).not.toBe('')
     const before = await driver.text(detailStatus)
     await driver.slide({ css: '.x-curtain .status-slider:not([aria-disabled])' })
+    await expect.poll(async () => (await sent('setStatus')).length).toBe(1)
     await expect.poll(() => driver.text(detailStatus)).not.toBe(before)
-    const moves = await sent('setStatus')
-    expect(moves).toHaveLength(1)
-    expect(moves[0]).toMatchObject({ order_id: expect.anything(), status: expect.anything() })
+    expect((await sent('setStatus'))[0]).toMatchObject({ order_id: expect.anything(), status: expect.anything() })
   })
 
   test('at 320 px wide the sign-in panel takes a number and reaches Next', async ({ driver, engine }) => {
