@@ -9,25 +9,13 @@ import { build } from '../testing/stand.ts'
 import { signedInAlready } from './answers'
 import { expect, test } from './harness'
 import { menu, orders } from './pages'
-
-/** The service worker is registered this long after the page has loaded (src/platform/serviceWorker.ts). */
-const SHELL_CACHE_DELAY_MS = 5000
+import { cachedAddresses, SHELL_CACHE_DELAY_MS } from './serviceWorker'
 
 const menuTo = (page: Page, name: string) => menu(page).getByRole('button', { name }).click()
 const networkError = (page: Page) => page.locator('.message').filter({ hasText: 'Network error' })
 /** The entry script of the version that the page runs. */
 const entryScript = (page: Page) =>
   page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '').pathname)
-
-/** Every address that the service worker's caches hold. */
-const cachedAddresses = (page: Page) =>
-  page.evaluate(async () => {
-    const addresses: string[] = []
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url)
-    }
-    return addresses
-  })
 
 async function replaceContents(folder: string, from: string) {
   await Promise.all((await readdir(folder)).map((entry) => rm(join(folder, entry), { recursive: true, force: true })))

@@ -5,9 +5,7 @@ import { ask, seedState, signedInAlready } from './answers'
 import { expect, test } from './harness'
 import { orders, signInPanel } from './pages'
 import { world } from './world'
-
-/** The service worker is registered this long after the page has loaded (src/platform/serviceWorker.ts). */
-const SHELL_CACHE_DELAY_MS = 5000
+import { cachedAddresses, SHELL_CACHE_DELAY_MS } from './serviceWorker'
 
 /** What the page itself loads of the app's own: the page, its scripts, style sheets, fonts and images. */
 const PAGE_FILES = ['document', 'script', 'stylesheet', 'font', 'image']
@@ -25,16 +23,6 @@ async function countRegistering(page: Page): Promise<() => Promise<number>> {
   })
   return () => page.evaluate(() => (window as unknown as { registering: number }).registering)
 }
-
-/** Every address that the service worker's caches hold. */
-const cachedAddresses = (page: Page) =>
-  page.evaluate(async () => {
-    const addresses: string[] = []
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url)
-    }
-    return addresses
-  })
 
 test.describe('a repeat start in a browser', () => {
   test.use({ serviceWorkers: 'allow' })

@@ -3,8 +3,8 @@
 // which is a fresh MiniBrowser with storage of its own.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
+import { freePort } from '../../tools/freePort.ts'
 import type { EngineHost, EnginePage, PointerStep } from './driver'
 
 /** The display the browser draws on; big enough for any window a journey asks for. */
@@ -26,17 +26,6 @@ function miniBrowser(): string {
     .filter((file) => existsSync(file))
   if (!candidates[0]) throw new Error('No MiniBrowser found: install WebKitGTK\'s driver (Debian: apt-get install -y webkit2gtk-driver xvfb)')
   return candidates[0]
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))))
-    })
-  })
 }
 
 /** Starts a virtual display on a free number, which the server itself picks and reports. */
