@@ -3,6 +3,7 @@
 // app shows as text shows the markup as written; what it inserts as markup keeps its bold and loses
 // everything else; nothing runs, and nothing breaks the page's policy.
 import type { Page } from '@playwright/test'
+import { matPriorityHigh } from '@quasar/extras/material-icons'
 import { ask, HOSTILE, hostile, nothingRan, seedSignedIn, serverSignIn } from './answers'
 import { dispatch } from './world'
 import { expect, test } from './harness'
@@ -97,7 +98,8 @@ test.describe('markup and script in the server texts', () => {
     await slide(page, screen.slider('Loading'))
     const busy = page.locator('.message').filter({ hasText: 'Busy' })
     await expect(busy).toHaveCSS('background-color', 'rgb(178, 172, 108)')
-    await expect(busy.locator('.q-icon')).toHaveText('priority_high')
+    // The type's own icon, drawn from its outline.
+    await expect(busy.locator('.q-icon path').last()).toHaveAttribute('d', matPriorityHigh.split('&&').at(-1)!)
     // Every card, stop and slider has been drawn, and the message with them.
     expect(loaded).toEqual([])
   })

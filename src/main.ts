@@ -5,8 +5,8 @@ import './shell/engineGaps'
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Quasar } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
-import '@quasar/extras/material-icons-outlined/material-icons-outlined.css'
+// Quasar's own icons are outlines too: no screen waits for an icon font.
+import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/dist/quasar.css'
 import './shell/engineGaps.css'
 import './shell/page.css'
@@ -34,7 +34,7 @@ async function start() {
   launch(router)
   app = createApp(App)
   // The start-up pass installs the app's one back-button handler; the kit must not add its own.
-  app.use(Quasar, { config: { capacitor: { backButton: false, backButtonExit: false } } })
+  app.use(Quasar, { iconSet, config: { capacitor: { backButton: false, backButtonExit: false } } })
   app.use(router)
   app.use(pinia)
   app.mount('#q-app')

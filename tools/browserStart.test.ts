@@ -75,12 +75,28 @@ describe('the page of the production build', () => {
 describe('the service worker of the production build', () => {
   const precached = () => [...read('sw.js').matchAll(/\{url:"([^"]+)"/g)].map(([, url]) => url!)
 
+  // The icon fonts, and the style sheets that bring them, come only with a message naming such an icon.
+  const onDemandFiles = () =>
+    new Set(
+      Object.values(manifest)
+        .filter((chunk) => /@quasar\/extras\/exports\/material-icons(-outlined)?\//.test(chunk.src ?? ''))
+        .map((chunk) => chunk.file),
+    )
+  const onDemand = (file: string) => onDemandFiles().has(file)
+
   it("keeps the page, every script, style sheet, font and image of the build, the manifest and the app's icons", () => {
     const built = Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])])
-    expect(built.some((file) => file.endsWith('.woff2'))).toBe(true)
+    expect(built.some((file) => file.endsWith('.woff2') && !onDemand(file))).toBe(true)
     const webManifest = JSON.parse(read('manifest.webmanifest')) as { icons: { src: string }[] }
-    const expected = ['index.html', 'manifest.webmanifest', ...webManifest.icons.map((icon) => icon.src), ...built]
+    const expected = ['index.html', 'manifest.webmanifest', ...webManifest.icons.map((icon) => icon.src), ...built.filter((file) => !onDemand(file))]
     expect(precached()).toEqual(expect.arrayContaining(expected))
+  })
+
+  it('leaves the icon fonts to the network, for the message that names such an icon', () => {
+    const files = [...onDemandFiles()]
+    expect(files.filter((file) => file.endsWith('.woff2'))).toHaveLength(2)
+    expect(files.filter((file) => file.endsWith('.css'))).toHaveLength(2)
+    expect(precached().filter(onDemand)).toEqual([])
   })
 
   it("names no other origin: nothing of the dispatch server's is kept, no script is fetched from elsewhere", () => {

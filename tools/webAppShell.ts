@@ -4,6 +4,9 @@
 // request it does not hold (the dispatch server's answers and images above all, on their own origin)
 // goes to the network as if there were no worker. Its code is Workbox's, built into the output
 // folder; it loads nothing from elsewhere.
+import { readdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, parse } from 'node:path'
 import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -15,6 +18,18 @@ const APP_ICONS = [
   { src: 'icons/karvelo-512.png', sizes: '512x512', type: 'image/png' },
   { src: 'icons/karvelo-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ]
+
+// The icon fonts come only with a message whose icon the server names (src/shell/messageIcons.ts):
+// kept by the worker, they would cost every first start some 280 KB in the background for a message
+// that may never come. Their files keep the font package's names, with the build's hash added.
+const ICON_FONT_PACKAGES = ['material-icons', 'material-icons-outlined']
+const extras = dirname(createRequire(import.meta.url).resolve('@quasar/extras/package.json'))
+export const ON_DEMAND_FILES = ICON_FONT_PACKAGES.flatMap((name) => [
+  `assets/${name}-*.css`,
+  ...readdirSync(join(extras, 'exports', name, 'web-font'))
+    .filter((file) => file.endsWith('.woff2'))
+    .map((file) => `assets/${parse(file).name}-*.woff2`),
+])
 
 export interface WebAppShellOptions {
   /** The phone shells carry their files on the device and never register a worker: they get none. */
@@ -44,7 +59,7 @@ export function webAppShell({ native, notOfTheApp }: WebAppShellOptions): Plugin
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
-      globIgnores: notOfTheApp ? [`${notOfTheApp}/**`] : [],
+      globIgnores: [...ON_DEMAND_FILES, ...(notOfTheApp ? [`${notOfTheApp}/**`] : [])],
       // Every address is a start at the start screen, so every navigation is answered with the one page.
       navigateFallback: 'index.html',
       navigateFallbackDenylist: notOfTheApp ? [new RegExp(`^/${notOfTheApp}/`)] : [],

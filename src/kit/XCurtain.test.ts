@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { emit } from '../shell/bus'
@@ -6,8 +6,9 @@ import { advance } from '../test/timers'
 import { ENV } from '../state/env'
 import { useAppState } from '../state/store'
 import { EN, HE } from '../test/fixtures'
+import { drawnIcon } from '../test/icons'
 import XCurtain from './XCurtain.vue'
-import { standaloneCurtainStack } from './panel'
+import { holdOpening, OPENING_HOLD_LIMIT_MS, standaloneCurtainStack, useLaterPart } from './panel'
 
 function curtain(props: Record<string, unknown> = { modelValue: true }) {
   return mount(XCurtain, {
@@ -22,6 +23,7 @@ beforeEach(() => {
   useAppState().SET_STATE({ language: EN })
 })
 afterEach(() => vi.useRealTimers())
+enableAutoUnmount(afterEach)
 
 describe('the curtain', () => {
   it('numbers curtains from 1 and lets the back button close the topmost, then the next', async () => {
@@ -98,14 +100,14 @@ describe('the curtain', () => {
   })
 
   it.each([
-    [EN, 'ltr', 'arrow_back'],
-    [HE, 'rtl', 'arrow_forward'],
+    [EN, 'ltr', 'matArrowBack'],
+    [HE, 'rtl', 'matArrowForward'],
   ])('lays the header out in the language direction, the arrow pointing back', async (language, dir, icon) => {
     useAppState().SET_STATE({ language })
     const panel = curtain()
     await nextTick()
     expect(panel.find('.x-curtain-title').attributes('dir')).toBe(dir)
-    expect(panel.find('.x-curtain-back').text()).toBe(icon)
+    expect(drawnIcon(panel.find('.x-curtain-back .q-icon'))).toBe(icon)
   })
 
   it.each([
@@ -143,5 +145,96 @@ describe('the curtain', () => {
     await advance(450)
     expect(below.emitted('close')).toEqual([[false]])
     parent.unmount()
+  })
+})
+
+describe('a curtain whose content is made in more than one task', () => {
+  /** A content that keeps its curtain from sliding in until the test lets it go. */
+  function held() {
+    let release = () => {}
+    const content = defineComponent({
+      setup() {
+        release = holdOpening()
+        return () => h('p', 'held')
+      },
+    })
+    const panel = mount(XCurtain, { props: { modelValue: true }, slots: { default: () => h(content) }, attachTo: document.body })
+    return { panel, release: () => release(), slidIn: () => panel.find('.x-curtain--in').exists() }
+  }
+
+  it.each([
+    ['before the 50 ms are over', 50, 10],
+    ['after them', 120, 120],
+    ['never', OPENING_HOLD_LIMIT_MS, undefined],
+  ])('slides in once the content is whole and the 50 ms are over: whole %s, in at %d ms', async (_case, inAt, wholeAt) => {
+    const { release, slidIn } = held()
+    if (wholeAt !== undefined) setTimeout(release, wholeAt)
+    await advance(inAt - 1)
+    expect(slidIn()).toBe(false)
+    await advance(1)
+    expect(slidIn()).toBe(true)
+  })
+
+  it('is on the stack at once, and closes as usual when the back button comes while it is held', async () => {
+    const { panel, release, slidIn } = held()
+    await nextTick()
+    expect(standaloneCurtainStack.ids).toEqual([1])
+    await advance(20)
+    emit('close-curtain', 1)
+    expect(standaloneCurtainStack.ids).toEqual([])
+    await advance(100)
+    release()
+    await advance(349)
+    expect(slidIn()).toBe(false)
+    expect(panel.emitted('close')).toBeUndefined()
+    await advance(1)
+    expect(panel.emitted('close')).toEqual([[false]])
+    expect(slidIn()).toBe(false)
+  })
+
+  /** A content made in three tasks, as the order detail is: its frame at once, then two parts. */
+  const ThreeParts = defineComponent({
+    setup() {
+      const first = useLaterPart()
+      const second = useLaterPart()
+      return () => h('div', { class: 'content' }, [first.value ? h('p', { class: 'first' }) : null, second.value ? h('p', { class: 'second' }) : null])
+    },
+  })
+  const threeParts = () => mount(XCurtain, { props: { modelValue: true }, slots: { default: () => h(ThreeParts) }, attachTo: document.body })
+  const made = (panel: VueWrapper) => panel.findAll('.content > p').map((part) => part.classes()[0])
+
+  it('makes each later part after a frame of its own, and slides in once all are there', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const panel = threeParts()
+    await advance(100)
+    // The frame of the tap that opened it has not been drawn: nothing more is made, nothing moves.
+    expect(panel.find('.content').exists()).toBe(true)
+    expect(made(panel)).toEqual([])
+    expect(frames).toHaveLength(1)
+
+    frames.shift()!(performance.now())
+    expect(made(panel)).toEqual([])
+    await advance()
+    expect(made(panel)).toEqual(['first'])
+    expect(panel.find('.x-curtain--in').exists()).toBe(false)
+
+    frames.shift()!(performance.now())
+    await advance()
+    expect(made(panel)).toEqual(['first', 'second'])
+    expect(panel.find('.x-curtain--in').exists()).toBe(true)
+  })
+
+  it('makes the later parts one task after another on a hidden page, which draws no frames', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    const panel = threeParts()
+    await advance()
+    expect(made(panel)).toEqual(['first'])
+    // A timer set while timers run is due a millisecond later on the fake clock.
+    await advance(1)
+    expect(made(panel)).toEqual(['first', 'second'])
+    await advance(50)
+    expect(panel.find('.x-curtain--in').exists()).toBe(true)
   })
 })

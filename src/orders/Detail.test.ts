@@ -10,6 +10,8 @@ import type { LanguageRecord, MessagePayload, OrderRecord, OrderStatus } from '.
 import { useAppState } from '../state/store'
 import type { Delivery } from '../state/transport'
 import { EN, entry, FAILED, HE, OK, refused } from '../test/fixtures'
+import { drawnIcon } from '../test/icons'
+import { detailReady, inCurtain } from '../test/panel'
 import { advance } from '../test/timers'
 import Detail from './Detail.vue'
 
@@ -82,8 +84,11 @@ function answer(...deliveries: Delivery[]) {
   return spy
 }
 
-function show(record: OrderRecord = order(), status: OrderStatus[] | false = STATUSES) {
-  return mount(Detail, { props: { modelValue: record, status }, attachTo: document.body })
+/** The detail as its curtain shows it once it slides in: whole. */
+async function show(record: OrderRecord = order(), status: OrderStatus[] | false = STATUSES) {
+  const wrapper = mount(Detail, { props: { modelValue: record, status }, global: inCurtain, attachTo: document.body })
+  await detailReady()
+  return wrapper
 }
 
 /** The texts of an element's children, one by one. */
@@ -133,8 +138,8 @@ afterEach(() => {
 enableAutoUnmount(afterEach)
 
 describe('the order detail', () => {
-  it('shows the parties, the status of the list by value-matched id, the stops and the distance', () => {
-    const wrapper = show()
+  it('shows the parties, the status of the list by value-matched id, the stops and the distance', async () => {
+    const wrapper = await show()
     expect(parts(wrapper, '.detail-captions')).toEqual(['Order', 'Перевозчик', 'Заказчик'])
     expect(parts(wrapper, '.detail-parties')).toEqual(['# 10231', 'Volgar Logistics', 'Northfield Ceramics'])
     expect(wrapper.findAllComponents({ name: 'QImg' }).map((logo) => logo.props('src'))).toEqual([
@@ -158,9 +163,18 @@ describe('the order detail', () => {
     expect(wrapper.find('.detail-distance').findAll('b').map((bold) => bold.text())).toEqual(['1740 км', '1 д 7 ч'])
   })
 
+  it('leaves all it shows to the tasks after the one that opens it, and is whole before its curtain may slide in', async () => {
+    const wrapper = mount(Detail, { props: { modelValue: order(), status: STATUSES }, global: inCurtain, attachTo: document.body })
+    const shown = () => wrapper.findAll('.detail-parties, .detail-status, .detail-point, .detail-distance, .status-slider')
+    expect(wrapper.find('.order-detail').exists()).toBe(true)
+    expect(shown()).toHaveLength(0)
+    await detailReady()
+    expect(shown()).toHaveLength(1 + 1 + 2 + 1 + 2)
+  })
+
   it('works on its own copy: a later change of the page record does not reach it', async () => {
     const record = order()
-    const wrapper = show(record)
+    const wrapper = await show(record)
     record.order_id = 999
     record.status = 3
     await wrapper.setProps({ modelValue: { ...record } })
@@ -170,7 +184,7 @@ describe('the order detail', () => {
 
   it("after a lost move takes the status and its sliders, and nothing else, from the page's newer record", async () => {
     const server = answer(OK)
-    const wrapper = show()
+    const wrapper = await show()
     await wrapper.setProps({ current: order({ order_id: 999, status: 3, company_name: 'Someone else' }) })
     expect(wrapper.find('.detail-status').text()).toBe('Loading')
     expect(labels(wrapper)).toEqual(['Loaded', 'On the way'])
@@ -182,9 +196,9 @@ describe('the order detail', () => {
     expect(wrapper.emitted('reload')).toEqual([[expect.objectContaining({ order_id: 10231, status: 4 })]])
   })
 
-  it('lists the drivers only when there is more than one, keeping an unreadable entry in its place', () => {
-    expect(show().find('.detail-drivers').exists()).toBe(false)
-    const drivers = show(order({ driver: [{ driver: '{"name":"Ivan Petrov"}' }, { driver: '{"name":"Oleg Sidorov"}' }, { driver: 'Oleg' }] }))
+  it('lists the drivers only when there is more than one, keeping an unreadable entry in its place', async () => {
+    expect((await show()).find('.detail-drivers').exists()).toBe(false)
+    const drivers = await show(order({ driver: [{ driver: '{"name":"Ivan Petrov"}' }, { driver: '{"name":"Oleg Sidorov"}' }, { driver: 'Oleg' }] }))
     expect(drivers.find('.detail-drivers b').text()).toBe('Водители:')
     expect(drivers.findAll('.detail-driver').map((line) => line.text())).toEqual(['Ivan Petrov', 'Oleg Sidorov', '---'])
   })
@@ -197,8 +211,8 @@ describe('the order detail', () => {
     ['no drivers', { driver: undefined }],
     ['unreadable drivers', { driver: [{ driver: '{broken' }, 7 as never] }],
     ['no logos', { company_logo: undefined, partner_logo: '' }],
-  ])('shows the rest of an order with %s', (_case, fields) => {
-    const wrapper = show(order(fields))
+  ])('shows the rest of an order with %s', async (_case, fields) => {
+    const wrapper = await show(order(fields))
     expect(wrapper.find('.detail-parties').text()).toContain('# 10231')
     expect(wrapper.find('.detail-status').text()).toBe('On the way')
     expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
@@ -207,18 +221,18 @@ describe('the order detail', () => {
   it.each<[string, OrderStatus[] | false]>([
     ['no status list', false],
     ['no record for the status', STATUSES.filter((status) => status.order_status_id !== '2')],
-  ])('with %s shows an empty status block and no sliders', (_case, status) => {
-    const wrapper = show(order(), status)
+  ])('with %s shows an empty status block and no sliders', async (_case, status) => {
+    const wrapper = await show(order(), status)
     expect(wrapper.find('.detail-status').text()).toBe('')
     expect(sliders(wrapper)).toHaveLength(0)
     expect(wrapper.findAll('.detail-point')).toHaveLength(2)
   })
 
-  it('never runs markup from server texts, yet keeps the bold of the dictionary', () => {
+  it('never runs markup from server texts, yet keeps the bold of the dictionary', async () => {
     useAppState().SET_DATA({
       dict: [entry(1, 'Distance: <b>%1 km</b><img src=x onerror="window.hacked=1">', 'Расстояние: <b>%1 км</b>')],
     })
-    const wrapper = show(
+    const wrapper = await show(
       order({
         company_name: '<script>window.hacked=1</script>',
         distance: { distance: '<img src=y onerror="window.hacked=1">' as never, time: 5 },
@@ -242,13 +256,13 @@ describe('the map position of a stop', () => {
   ])('opens on %s as %s', async (devicePlatform, address) => {
     useAppState().SET_STATE({ Device: { platform: devicePlatform, model: 'test' } })
     const opened = vi.spyOn(platform, 'openAddress').mockImplementation(() => undefined)
-    await show().find('.detail-place').trigger('click')
+    await (await show()).find('.detail-place').trigger('click')
     expect(opened.mock.calls).toEqual([[address]])
   })
 
   it('cannot be opened for a stop without coordinates', async () => {
     const opened = vi.spyOn(platform, 'openAddress').mockImplementation(() => undefined)
-    const wrapper = show(order({ route: [{ action: '{"value":"Loading"}', terminal: { terminal: { info: { city: 'Kazan' } } } }] }))
+    const wrapper = await show(order({ route: [{ action: '{"value":"Loading"}', terminal: { terminal: { info: { city: 'Kazan' } } } }] }))
     const place = wrapper.find('.detail-place')
     expect(place.find('b').text()).toBe('Kazan')
     expect(place.attributes('disabled')).toBeDefined()
@@ -260,19 +274,21 @@ describe('the map position of a stop', () => {
 describe('the status sliders', () => {
   // Status 2 moves forward to "3" (first) or back to 1 (second).
   it.each<[LanguageRecord, number, string, 'before' | 'after', 'left' | 'right', number]>([
-    [EN, 0, 'arrow_forward', 'after', 'left', 200],
-    [EN, 1, 'arrow_back', 'before', 'right', -200],
-    [HE, 0, 'arrow_back', 'after', 'right', -200],
-    [HE, 1, 'arrow_forward', 'before', 'left', 200],
+    [EN, 0, 'matArrowForward', 'after', 'left', 200],
+    [EN, 1, 'matArrowBack', 'before', 'right', -200],
+    [HE, 0, 'matArrowBack', 'after', 'right', -200],
+    [HE, 1, 'matArrowForward', 'before', 'left', 200],
   ])('in %o slider %d has %s %s its label and confirms by uncovering the %s panel', async (language, index, arrow, place, panel, confirming) => {
     useAppState().SET_STATE({ language })
     const server = answer(refused('Status cannot change now'), refused('Status cannot change now'))
-    const wrapper = show()
+    const wrapper = await show()
     expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
     const slider = sliders(wrapper)[index]!
-    const faceParts = slider.findAll('.status-slider-face > *').map((part) => part.text())
+    const faceParts = slider.findAll('.status-slider-face > *').map((part) => (part.classes('q-icon') ? drawnIcon(part) : part.text()))
     expect(faceParts).toEqual(place === 'before' ? [arrow, slider.find('.status-slider-label').text()] : [slider.find('.status-slider-label').text(), arrow])
-    expect(slider.find(`.q-slide-item__${panel}`).text()).toBe(`check ${index === 0 ? 'Loading' : 'Assigned'}`)
+    const uncovered = slider.find(`.q-slide-item__${panel}`)
+    expect(drawnIcon(uncovered.find('.q-icon'))).toBe('matCheck')
+    expect(uncovered.text()).toBe(index === 0 ? 'Loading' : 'Assigned')
     expect(slider.find(`.q-slide-item__${panel === 'left' ? 'right' : 'left'}`).exists()).toBe(false)
 
     await slide(slider, -confirming)
@@ -288,7 +304,7 @@ describe('the status sliders', () => {
 
   it('gives a move to the current status no way to slide, and shows none in a language without a direction', async () => {
     const server = answer(OK)
-    const current = show(order({ status: 1 }), [{ ...STATUSES[0]!, transfer: [{ order_status_id: '1', value: 'Assigned' }] }])
+    const current = await show(order({ status: 1 }), [{ ...STATUSES[0]!, transfer: [{ order_status_id: '1', value: 'Assigned' }] }])
     const slider = sliders(current)[0]!
     expect(slider.findAll('.q-slide-item__left, .q-slide-item__right, .status-slider-arrow')).toHaveLength(0)
     await slide(slider, 200)
@@ -296,7 +312,7 @@ describe('the status sliders', () => {
     expect(server).not.toHaveBeenCalled()
 
     useAppState().SET_STATE({ language: { code: 'EN', name: 'English' } })
-    expect(sliders(show())).toHaveLength(0)
+    expect(sliders(await show())).toHaveLength(0)
   })
 })
 
@@ -304,7 +320,7 @@ describe('a status change', () => {
   it('on "OK" shows the new status with its own moves and hands the changed order to the page', async () => {
     answer(OK)
     const record = order()
-    const wrapper = show(record)
+    const wrapper = await show(record)
     await slide(sliders(wrapper)[0]!, 200)
 
     const status = wrapper.find<HTMLElement>('.detail-status')
@@ -319,7 +335,7 @@ describe('a status change', () => {
 
   it('on "OK" for a status the list does not know still changes and reloads, with no status block or sliders', async () => {
     answer(OK)
-    const wrapper = show(order(), [STATUSES[1]!])
+    const wrapper = await show(order(), [STATUSES[1]!])
     await slide(sliders(wrapper)[0]!, 200)
     expect(wrapper.emitted('reload')).toEqual([[expect.objectContaining({ status: '3' })]])
     expect(wrapper.find('.detail-status').text()).toBe('')
@@ -332,7 +348,7 @@ describe('a status change', () => {
     ['failed', FAILED, NETWORK_ERROR, [[]]],
   ])('%s shows why, changes nothing, and leaves the slider at rest to try again', async (_case, delivery, message, recheck) => {
     const server = answer(delivery, OK)
-    const wrapper = show()
+    const wrapper = await show()
     const slider = sliders(wrapper)[1]!
     await slide(slider, -200)
 

@@ -10,6 +10,7 @@ import { ENV } from '../state/env'
 import type { LanguageRecord, MessagePayload, ServerData, SettingsRecord, UserRecord } from '../state/records'
 import { STATE_KEY, useAppState } from '../state/store'
 import { EN, entry, HE, okAnswer, RUSSIA } from '../test/fixtures'
+import { drawnIcon } from '../test/icons'
 import { advance } from '../test/timers'
 import Profile from './Profile.vue'
 import { standaloneCurtainStack } from '../kit/panel'
@@ -181,13 +182,13 @@ describe('the profile page', () => {
   })
 
   it.each([
-    [EN, 'arrow_forward_ios'],
-    [HE, 'arrow_back_ios'],
+    [EN, 'matArrowForwardIos'],
+    [HE, 'matArrowBackIos'],
   ])('points the arrows of Statistics, Messages and Sign out by the direction of %o', async (language, arrow) => {
     const { wrapper } = await showProfile({ language })
     const arrows = Object.keys(ROW).map((which) => {
       const icon = row(wrapper, which as keyof typeof ROW).find('.profile-row-arrow')
-      return icon.exists() ? icon.text() : undefined
+      return icon.exists() ? drawnIcon(icon) : undefined
     })
     expect(arrows).toEqual([arrow, arrow, undefined, undefined, undefined, arrow])
   })

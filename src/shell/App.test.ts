@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { advance } from '../test/timers'
 import { EN, entry, HE, ok, refused, RU } from '../test/fixtures'
+import { drawnIcon } from '../test/icons'
+import { ICON_FONTS } from './messageIcons'
 import { getOrder } from '../state/api'
 import { useAppState } from '../state/store'
 import App from './App.vue'
@@ -45,8 +47,7 @@ describe('the message stack', () => {
     const message = shown()[0]!
     expect(message.text()).toContain('Saved')
     expect(message.attributes('style')).toContain('background: #6aa5b2')
-    expect(message.find('.q-icon').text()).toBe('info')
-    expect(message.find('.q-icon').classes()).toContain('material-icons-outlined')
+    expect(drawnIcon(message.find('.q-icon'))).toBe('outlinedInfo')
     expect(message.find('.message-close').exists()).toBe(false)
     await advance(4999)
     expect(shown()).toHaveLength(1)
@@ -55,23 +56,26 @@ describe('the message stack', () => {
   })
 
   it.each([
-    ['warning', 'priority_high', '#b2ac6c'],
-    ['negative', 'warning_amber', '#b2564d'],
-    ['positive', 'task_alt', '#62a66d'],
+    ['warning', 'matPriorityHigh', '#b2ac6c'],
+    ['negative', 'matWarningAmber', '#b2564d'],
+    ['positive', 'matTaskAlt', '#62a66d'],
   ])('draws a "%s" message with its icon and colours', async (type, icon, background) => {
     mountApp()
     await say({ type, text: 'x' })
-    expect(shown()[0]!.find('.q-icon').text()).toBe(icon)
+    expect(drawnIcon(shown()[0]!.find('.q-icon'))).toBe(icon)
     expect(shown()[0]!.attributes('style')).toContain(`background: ${background}`)
     expect(shown()[0]!.attributes('style')).toContain('color: white')
   })
 
   it('lets a record bring its own colours and icon whatever its type', async () => {
+    vi.spyOn(ICON_FONTS.regular, 'load').mockResolvedValue({})
     mountApp()
     await say({ type: 'negative', text: 'x', bgcolor: 'rgb(1, 2, 3)', color: 'black', icon: 'star' })
     expect(shown()[0]!.attributes('style')).toContain('background: rgb(1, 2, 3)')
     expect(shown()[0]!.attributes('style')).toContain('color: black')
-    expect(shown()[0]!.find('.q-icon').text()).toBe('star')
+    // A name of the server's own is drawn with the icon font, once its style sheet is there.
+    await flushPromises()
+    expect(drawnIcon(shown()[0]!.find('.q-icon'))).toBe('font:star')
   })
 
   it("keeps a record's icon and colours that would load an address to its type's own", async () => {
@@ -80,7 +84,7 @@ describe('the message stack', () => {
     await say({ type: 'negative', text: 'x', bgcolor: `url(${address})`, color: `red; background: url(${address})`, icon: `img:${address}` })
     expect(shown()[0]!.attributes('style')).toContain('background: #b2564d')
     expect(shown()[0]!.attributes('style')).toContain('color: white')
-    expect(shown()[0]!.find('.q-icon').text()).toBe('warning_amber')
+    expect(drawnIcon(shown()[0]!.find('.q-icon'))).toBe('matWarningAmber')
     expect(shown()[0]!.html()).not.toContain(address)
   })
 
@@ -126,7 +130,7 @@ describe('the message stack', () => {
     expect(shown()).toHaveLength(0)
     await say(undefined)
     expect(texts()).toEqual([''])
-    expect(shown()[0]!.find('.q-icon').text()).toBe('info')
+    expect(drawnIcon(shown()[0]!.find('.q-icon'))).toBe('outlinedInfo')
   })
 
   it('shows its text through the dictionary, parameters filled', async () => {

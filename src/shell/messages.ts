@@ -23,8 +23,9 @@ export interface ShownMessage extends MessageRecord {
   close: boolean
 }
 
-// The stack's icons are Material ligatures. The icon component would load any other name with an
-// address in it ("img:https://..."), so an icon of the server's is taken only as a plain name.
+// The stack's icons are named as Material ligatures are (`messageIcons.ts` draws them). The icon
+// component would load any other name with an address in it ("img:https://..."), so an icon of the
+// server's is taken only as a plain name.
 const ICON_NAME = /^[a-z0-9_]+$/
 
 /** The message's own field where it is one the stack can draw safely, else its type's. */

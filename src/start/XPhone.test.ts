@@ -5,6 +5,7 @@ import { ENV } from '../state/env'
 import type { CountryRecord } from '../state/records'
 import { useAppState } from '../state/store'
 import { EN, HE, RUSSIA } from '../test/fixtures'
+import { drawnIcon } from '../test/icons'
 import { advance } from '../test/timers'
 import XPhone from './XPhone.vue'
 import { standaloneCurtainStack } from '../kit/panel'
@@ -177,6 +178,6 @@ describe('the country picker', () => {
   it('mirrors its back arrow in a right-to-left language', async () => {
     mountPhone([RUSSIA], HE)
     await openPicker()
-    expect(document.querySelector('.x-phone-picker-back .q-icon')!.textContent).toBe('arrow_forward')
+    expect(drawnIcon(document.querySelector('.x-phone-picker-back .q-icon')!)).toBe('matArrowForward')
   })
 })
