@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from './tools/contentSecurityPolicy.ts'
 import { freePort } from './tools/freePort.ts'
 import { firstCardPreload } from './tools/firstCardPreload.ts'
 import { webAppShell } from './tools/webAppShell.ts'
+import { earlyScript } from './tools/earlyScript.ts'
 import { quasarStyles } from './tools/quasarStyles.ts'
 import { Features } from 'lightningcss'
 import { engineFloor } from './tools/engineFloor.ts'
@@ -52,6 +53,8 @@ export default defineConfig(async ({ command, mode }) => {
       pageSecurity(serverBase, command === 'serve'),
       // A signed-in driver's start: the start screen, then the Orders page inside the main layout.
       firstCardPreload(['src/start/StartScreen.vue', 'src/orders/MainLayout.vue', 'src/orders/Order.vue']),
+      // In a browser the sign-in check goes out with the page, not after the app's files.
+      earlyScript({ entry: 'src/early/early.ts', native }),
       webAppShell({ native, notOfTheApp: mode === 'e2e' ? 'e2e' : undefined }),
     ],
     css: {
@@ -74,7 +77,7 @@ export default defineConfig(async ({ command, mode }) => {
     preview: { strictPort: true },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'dispatch/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'dispatch/**/*.test.ts', 'bench/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       env: { TEST_SERVER_PORT: String(testPort) },
       benchmark: { include: ['bench/**/*.bench.ts'] },

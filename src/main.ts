@@ -30,8 +30,9 @@ async function start() {
   // added to, so that the browser's back button does not lead into the run before.
   window.history.replaceState(null, '', START_ADDRESS)
   const router = createAppRouter()
-  // The device set-up and the sign-in check start now, not once the start screen's code has come.
-  launch(router)
+  // The device set-up and the sign-in check start now, not once the start screen's code has come; and
+  // the check goes out before the app is created, whose creation and mount would hold it up.
+  await launch(router)
   app = createApp(App)
   // The start-up pass installs the app's one back-button handler; the kit must not add its own.
   app.use(Quasar, { iconSet, config: { capacitor: { backButton: false, backButtonExit: false } } })

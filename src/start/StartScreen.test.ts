@@ -2,14 +2,17 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { sendEarlyCheck } from '../early/send'
 import { usePlatform } from '../platform'
+import { browserPlatform } from '../platform/browser'
 import { simulatedPlatform, type SimulatedSetup } from '../platform/simulated'
 import { off, on } from '../shell/bus'
+import { STATE_KEY } from '../state/earlyCheck'
 import { ENV } from '../state/env'
 import type { ServerData } from '../state/records'
 import type { Delivery } from '../state/transport'
 import { useAppState } from '../state/store'
-import { EN, entry, FAILED, ok, refused, RUSSIA } from '../test/fixtures'
+import { EN, entry, FAILED, ok, okAnswer, refused, refusedAnswer, RUSSIA } from '../test/fixtures'
 import { advance } from '../test/timers'
 import { launch as launchAtStartUp, takeLaunchedPass } from './launch'
 import { PENDING_SIGN_IN_KEY } from './pendingSignIn'
@@ -306,6 +309,102 @@ describe('a pass begun at start-up', () => {
     expect(phone.control.splashHidden).toBe(true)
     await advance(20)
     expect(checks.map((check) => check.fcm)).toEqual(['', 'simulated-push-token'])
+  })
+})
+
+describe("a start with the check the page's first script sent", () => {
+  const SIGNED_IN = { language: EN, data: { user: { auth: true, token: 'driver-token' } } }
+  const SIGNED_IN_ANSWER = okAnswer({ data: { user: { auth: true, token: 'driver-token' }, lang: [EN] } })
+  /** The server's side of the page's check: an HTTP status and a body, or no connection at all. */
+  let answerPage: (reply: { status: number; body: string } | 'no connection') => void
+
+  /** The page's first script runs on the state stored before, then the app restores that state. */
+  async function pageSent(stored: object, beforeRestore = () => {}) {
+    window.localStorage.setItem(STATE_KEY, JSON.stringify(stored))
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      () =>
+        new Promise<Response>((resolve, reject) => {
+          answerPage = (reply) =>
+            reply === 'no connection' ? reject(new TypeError('Failed to fetch')) : resolve(new Response(reply.body, { status: reply.status }))
+        }),
+    )
+    await sendEarlyCheck('')
+    beforeRestore()
+    await useAppState().restore()
+  }
+  const answered = (body: unknown) => ({ status: 200, body: JSON.stringify(body) })
+
+  beforeEach(() => delete window.karveloEarlyCheck)
+  afterEach(() => delete window.karveloEarlyCheck)
+
+  it('takes its answer as the one check of the start, and leads on as always', async () => {
+    await pageSent(SIGNED_IN)
+    const { wrapper, route } = await launch(undefined, { atStartUp: true })
+    expect(checks).toEqual([])
+    expect(globalThis.fetch).toHaveBeenCalledTimes(1)
+    answerPage(answered(SIGNED_IN_ANSWER))
+    await flushPromises()
+    await logoLoaded(wrapper)
+    await advance(200)
+    expect(route()).toBe('Order')
+    expect(useAppState().data).toEqual({ user: { auth: true, token: 'driver-token' }, lang: [EN], gps: true })
+  })
+
+  it('still leads on when its answer comes late, inside the 2.5 s after the logo', async () => {
+    await pageSent(SIGNED_IN)
+    const { wrapper, route } = await launch(undefined, { atStartUp: true })
+    await logoLoaded(wrapper)
+    await advance(2450)
+    answerPage(answered(SIGNED_IN_ANSWER))
+    await advance(50 + 200)
+    expect(route()).toBe('Order')
+    expect(checks).toEqual([])
+  })
+
+  it.each([
+    ['the stored sign-in changed after the page read it', () => window.localStorage.setItem(STATE_KEY, JSON.stringify({ ...SIGNED_IN, data: { user: { auth: true, token: 'newer-token' } } }))],
+    ['the app finds another device', () => usePlatform({ ...browserPlatform(), deviceInfo: async () => ({ platform: 'web', model: 'Another 1' }) })],
+  ])('is not taken when %s: the app sends its own and waits for that', async (_case, change) => {
+    await pageSent(SIGNED_IN, change)
+    const { wrapper, route } = await launch(undefined, { atStartUp: true })
+    expect(checks).toHaveLength(1)
+    answerPage(answered(SIGNED_IN_ANSWER))
+    await logoLoaded(wrapper)
+    await advance(500)
+    expect(ENV.isInit).toBe(false)
+    checks[0]!.answer(SIGNED_OUT)
+    await advance(50 + 200)
+    expect(route()).toBe('Order')
+    expect(useAppState().data?.user).toEqual({ auth: false })
+  })
+
+  it('reads a refusal as the start reads its own: on as initialised, the stored data kept', async () => {
+    await pageSent(SIGNED_IN)
+    const { wrapper, route } = await launch(undefined, { atStartUp: true })
+    answerPage(answered(refusedAnswer('Maintenance')))
+    await flushPromises()
+    await logoLoaded(wrapper)
+    await advance(200)
+    expect(route()).toBe('Order')
+    expect(useAppState().data).toEqual(SIGNED_IN.data)
+  })
+
+  it.each([
+    ['no connection', 'no connection'],
+    ['HTTP 500', { status: 500, body: '' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['an "OK" without the start-up record', answered(okAnswer({ data: [] }))],
+  ] as const)('reads %s as a failed check: the error page, and the retry sends a check of its own', async (_case, reply) => {
+    await pageSent(SIGNED_IN)
+    const { wrapper, route, router } = await launch(undefined, { atStartUp: true })
+    answerPage(reply)
+    await logoLoaded(wrapper)
+    await advance(2500)
+    expect(route()).toBe('error')
+    expect(useAppState().data).toEqual(SIGNED_IN.data)
+    await router.push('/')
+    await flushPromises()
+    expect(checks).toHaveLength(1)
   })
 })
 

@@ -7,7 +7,9 @@ import { currentCurtainStack } from '../kit/panel'
 import { platform, type Platform } from '../platform'
 import { emit } from '../shell/bus'
 import { checkAuth, startupData } from '../state/api'
+import { CHECK_AUTH, takeEarlyCheck } from '../state/earlyCheck'
 import { ENV } from '../state/env'
+import { buildEnvelope } from '../state/transport'
 import { useAppState } from '../state/store'
 import { readPendingSignIn } from './pendingSignIn'
 
@@ -37,6 +39,11 @@ function installBackButton(router: Router) {
 }
 
 export interface StartupPass {
+  /**
+   * Settles once the sign-in check has gone out, or once none can go for now (no device record).
+   * It does not settle while the check waits on push registration.
+   */
+  checkSent: Promise<void>
   /** The start screen is on view: the splash screen may go and the driver be asked about push. */
   screenShown(): void
   /** The start screen has gone: a registration still awaited is given up, its token still kept. */
@@ -51,9 +58,20 @@ export function beginStartupPass(router: Router): StartupPass {
   let shown = false
   const untilShown: (() => void)[] = []
   const whenShown = (action: () => void) => (shown ? action() : untilShown.push(action))
+  let markCheckSent = () => {}
+  const checkSent = new Promise<void>((resolve) => (markCheckSent = resolve))
+
+  // The page's first script may have sent this very check already; its answer is then this check's.
+  // The envelope is compared as the store's `apiRequest` would make it now.
+  function earlyAnswer() {
+    const { Device, fcm, data } = store.$state
+    return Device && takeEarlyCheck(buildEnvelope(CHECK_AUTH, { Device, fcm, data }, ENV.VER))
+  }
 
   function dataLoad() {
-    void checkAuth().then((reply) => {
+    const check = checkAuth(earlyAnswer())
+    markCheckSent()
+    void check.then((reply) => {
       if (reply.kind === 'ok') {
         store.setState({ data: { ...startupData(reply.data.data, store.data), gps: true } })
         ENV.isInit = true
@@ -129,10 +147,11 @@ export function beginStartupPass(router: Router): StartupPass {
       else initPush()
     },
     // Without a device record nothing can be asked of the server; the progress runs out.
-    () => {},
+    () => markCheckSent(),
   )
 
   return {
+    checkSent,
     screenShown() {
       shown = true
       for (const action of untilShown.splice(0)) action()

@@ -15,6 +15,7 @@ import type {
   SettingsRecord,
   UserRecord,
 } from './records'
+import { CHECK_AUTH } from './earlyCheck'
 import { isRecord } from './read'
 import { useAppState } from './store'
 import type { Answer, ApiCall, Delivery } from './transport'
@@ -154,7 +155,14 @@ async function call<Result>(request: ApiCall, hasResult: ResultCheck<Result>) {
 
 export const HISTORY_PAGE_SIZE = 10
 
-export const checkAuth = () => call({ api: 'Auth', method: 'checkAuth' }, fieldOf('data', isStartupRecord))
+const isStartupAnswer = fieldOf('data', isStartupRecord)
+
+/**
+ * `answered`: the delivery of this same check, already sent by the page's first script; it is read
+ * exactly as this call's own would be.
+ */
+export const checkAuth = (answered?: Promise<Delivery>) =>
+  answered ? answered.then((delivery) => readReply(delivery, isStartupAnswer)) : call(CHECK_AUTH, isStartupAnswer)
 
 export const createCode = (phone: string) =>
   call(

@@ -2,6 +2,7 @@
 // whole values; after every change the whole state is written back as one JSON text.
 import { defineStore } from 'pinia'
 import { platform } from '../platform'
+import { STATE_KEY } from './earlyCheck'
 import { ENV } from './env'
 import { isRecord } from './read'
 import type { DeviceInfo, LanguageRecord, ServerData } from './records'
@@ -14,7 +15,7 @@ export interface AppState {
   data: ServerData | undefined
 }
 
-export const STATE_KEY = 'appstate'
+export { STATE_KEY }
 export const TOKEN_KEY = 'token'
 
 /**

@@ -1,0 +1,5 @@
+// The page's first script (tools/earlyScript.ts builds it on its own, apart from the app's chunks).
+import { sendEarlyCheck } from './send'
+
+// Whatever goes wrong here, the app sends its own check.
+sendEarlyCheck(window.location.search).catch(() => {})
