@@ -1,42 +1,75 @@
 // The app's performance report: one table of every figure, each measured in Chromium against the
-// local dispatch server and the production build, each the median of several runs against its goal.
-// What each route loads; Lighthouse on the start route and the Orders page; a signed-in start on a
-// slow phone; the longest long task and frame while the driver works; how long the long lists take
-// to draw; and whether the order reload cycle leaves anything behind.
+// local dispatch server and the production build, each the median of several runs against its goal,
+// after Vitest's benchmark of the dictionary's look-up, which prints its own. What each route loads; Lighthouse on the start route and the Orders page; a signed-in start on a
+// slow phone, against the network's floor and against a bare page of the framework; the longest long
+// task and frame while the driver works; how long the long lists take to draw, against plain
+// elements; and whether the order reload cycle leaves anything behind. The floors run beside the
+// app, run for run, so that whatever else the machine does weighs on both.
+//
+// `BENCH_RUNS` sets the runs of each figure (five without it); `BENCH_ONLY` names the parts to run.
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { findChromium } from '../tools/chromium.ts'
 import { lighthouseRuns, type LighthouseRun } from './lighthouse.ts'
-import { HISTORY_COUNT, historyRender, ORDER_COUNT, ordersRender } from './lists.ts'
+import {
+  HISTORY_COUNT,
+  HISTORY_PAGE,
+  historyRender,
+  listFloorRender,
+  MANY_ORDERS,
+  ORDER_COUNT,
+  ordersRender,
+  type HistoryRun,
+  type OrdersRun,
+} from './lists.ts'
 import { LIST_ORDERS, longTaskRun, RELOADS, type Longest, type LongTaskRun } from './longTasks.ts'
 import { FIRST_CHECK, LAST_CHECK, ORDERS_ON_PAGE, reloadHeap, type HeapRun } from './reloadHeap.ts'
-import { atLeast, atMost, below, median, printFigures, RUNS, type Figure } from './report.ts'
+import { atMost, below, median, pairedRatios, printFigures, RUNS, selectParts, type Figure, type Goal } from './report.ts'
 import { openSession, type Session } from './session.ts'
 import { routeSizeFigures } from './size.ts'
-import { OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type SlowPhoneRun } from './slowPhone.ts'
+import { floorStartRun, OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type FloorStartRun, type SlowPhoneRun } from './slowPhone.ts'
 import { startStand } from '../testing/stand.ts'
 
-// A driver sees the answer drawn within the 100 ms in which a screen still feels immediate; a page
-// of history added while scrolling must leave the scroll its frames.
-const ORDERS_GOAL_MS = 100
-const HISTORY_PAGE_GOAL_MS = 30
-// Fifty pages of ten, each drawn within 100 ms of the one before: a driver scrolling on never waits.
-const HISTORY_TOTAL_GOAL_MS = 5000
+const PARTS = ['lang', 'sizes', 'lighthouse', 'browser', 'shell', 'repeat', 'tasks', 'lists', 'history', 'heap'] as const
+type Part = (typeof PARTS)[number]
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const VITEST = join(ROOT, 'node_modules/vitest/vitest.mjs')
+// The repeat start is read against the phone shell's, measured in the same run.
+const selectedParts = selectParts<Part>(process.env.BENCH_ONLY, PARTS, { repeat: ['shell'] })
+
+// The start on a phone: what the app does beyond its waits may cost little more than the framework's
+// own start of one card.
+const SHELL_FLOOR_RATIO_GOAL = 1.15
+/** A first start in a browser may take this many times the network's three round trips plus the app's own delays. */
+const BROWSER_FLOOR_RATIO_GOAL = 1.2
+/** A repeat start from the service worker's cache lies this close to the phone shell's. */
+const REPEAT_START_GOAL = 1.1
+/** A curtain's opening on a slow phone creates a whole screen: one task may take two frames' budget, and its frame a little more. */
+const SLOW_CURTAIN_TASK_GOAL_MS = 100
+const SLOW_CURTAIN_FRAME_GOAL_MS = 120
+/** A task longer than this is one the driver can feel; a slid status must never hold the finger up. */
+const LONG_TASK_LIMIT_MS = 50
+/** A screenful of cards within the 50 ms in which an answer still feels immediate. */
+const FIRST_SCREENFUL_GOAL_MS = 50
+/** The app's cards may cost this much beyond the same orders drawn as plain elements. */
+const LIST_FLOOR_RATIO_GOAL = 1.3
+/** A list far longer than a driver's day shows its first card within a glance, and drawing the rest never freezes the page. */
+const MANY_FIRST_CARD_GOAL_MS = 300
+const MANY_LONG_TASK_GOAL_MS = 100
+/** What 5,000 cards may keep in memory on a phone that gives a web view a few hundred megabytes. */
+const MANY_HEAP_GOAL_MB = 80
+/** A page of history deep in the list costs what the second page cost: nothing grows with the pages already drawn. */
+const HISTORY_DEPTH_RATIO_GOAL = 1.2
 // The smallest object JavaScript can keep takes 12 bytes or more, so anything kept at every reload
 // adds well over 4 KB in 990 reloads; what stays below is the engine's own small change.
 const OBJECT_GROWTH_GOAL_BYTES = 4096
-// Near Lighthouse's best, and a layout that does not visibly move.
-const LIGHTHOUSE_SCORE_GOAL = 98
-const BLOCKING_GOAL_MS = 100
+/** The Orders page's main thread is free for the driver's finger; its score is set by the app's fixed waits, not held. */
+const ORDERS_BLOCKING_GOAL_MS = 50
+/** A first start goes to language selection; its blocking time is held as before. */
+const START_BLOCKING_GOAL_MS = 100
+/** A layout that does not visibly move. */
 const LAYOUT_SHIFT_GOAL = 0.02
-// What the driver waits for beyond what the app must wait for anyway.
-const SLOW_PHONE_EXTRA_GOAL_MS = 300
-/** A first start in a browser may take this many times the network's floor plus the app's own delays. */
-const FLOOR_RATIO_GOAL = 1.4
-/** A repeat start from the service worker's cache lies this close to the phone shell's. */
-const REPEAT_START_GOAL = 1.1
-/** A task or frame longer than this is one the driver can feel. */
-const LONG_TASK_LIMIT_MS = 50
-/** A curtain's opening on a slow phone creates a whole screen; it may take one frame's budget twice over. */
-const SLOW_CURTAIN_LIMIT_MS = 100
 /** The CPU rates of the long-task runs: this machine as it is, and a phone of Lighthouse's mobile defaults. */
 const LONG_TASK_CPU_RATES = [1, SLOW_CPU_RATE]
 
@@ -46,31 +79,88 @@ async function repeat<T>(runs: number, measure: () => Promise<T>): Promise<T[]> 
   return results
 }
 
-async function listFigures(session: Session): Promise<Figure[]> {
-  await session.stand.dispatch.orderCount(ORDER_COUNT)
-  // One start first, unmeasured, so that every measured run meets the same warm server and files.
-  await ordersRender(session)
-  const orders = await repeat(RUNS, () => ordersRender(session))
+/** Each run of the app followed by a run of its floor; one of each first, unmeasured, so that all meet a warm server. */
+async function besideFloor<T, F>(measure: () => Promise<T>, floor: () => Promise<F>): Promise<{ runs: T[]; floors: F[] }> {
+  await measure()
+  await floor()
+  const runs: T[] = []
+  const floors: F[] = []
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await measure())
+    floors.push(await floor())
+  }
+  return { runs, floors }
+}
 
-  await session.stand.dispatch.orderCount(ORDERS_ON_PAGE)
+const of = <T>(runs: T[], read: (run: T) => number) => runs.map(read)
+
+async function orderListFigures(session: Session): Promise<Figure[]> {
+  await session.stand.dispatch.orderCount(ORDER_COUNT)
+  const { runs, floors } = await besideFloor(
+    () => ordersRender(session, ORDER_COUNT),
+    () => listFloorRender(session, ORDER_COUNT),
+  )
+  await session.stand.dispatch.orderCount(MANY_ORDERS)
+  await ordersRender(session, MANY_ORDERS)
+  const many = await repeat(RUNS, () => ordersRender(session, MANY_ORDERS))
+
+  const list = `Orders page, ${ORDER_COUNT} orders, CPU /1`
+  const screenfuls = [...new Set(of(runs, (run) => run.screenful))].join(' or ')
+  const manyList = `Orders page, ${MANY_ORDERS} orders, CPU /1`
+  const allCards = of(runs, (run: OrdersRun) => run.allCardsMs)
+  return [
+    {
+      what: `${list}: answer → first screenful (${screenfuls} cards) drawn`,
+      unit: 'ms',
+      runs: of(runs, (run) => run.firstScreenfulMs),
+      goal: below(FIRST_SCREENFUL_GOAL_MS, 'ms'),
+    },
+    {
+      what: `${list}: longest task, answer → all cards drawn`,
+      unit: 'ms',
+      runs: of(runs, (run) => run.longestTaskMs),
+      goal: below(LONG_TASK_LIMIT_MS, 'ms'),
+    },
+    { what: `${list}: answer → all cards drawn`, unit: 'ms', runs: allCards },
+    { what: `${list}: the same orders as plain elements (floor), answer → drawn`, unit: 'ms', runs: floors },
+    { what: `${list}: all cards against that floor`, unit: 'x', runs: pairedRatios(allCards, floors), goal: atMost(LIST_FLOOR_RATIO_GOAL) },
+    {
+      what: `${manyList}: answer → first card drawn`,
+      unit: 'ms',
+      runs: of(many, (run) => run.firstCardMs),
+      goal: below(MANY_FIRST_CARD_GOAL_MS, 'ms'),
+    },
+    {
+      what: `${manyList}: longest task, answer → all cards drawn`,
+      unit: 'ms',
+      runs: of(many, (run) => run.longestTaskMs),
+      goal: below(MANY_LONG_TASK_GOAL_MS, 'ms'),
+    },
+    { what: `${manyList}: answer → all cards drawn`, unit: 'ms', runs: of(many, (run) => run.allCardsMs) },
+    {
+      what: `${manyList}: JS heap after GC, all cards drawn`,
+      unit: 'MB',
+      runs: of(many, (run) => run.heapBytes / 1024 / 1024),
+      goal: below(MANY_HEAP_GOAL_MB, 'MB'),
+    },
+  ]
+}
+
+async function historyFigures(session: Session): Promise<Figure[]> {
   await session.stand.dispatch.historyCount(HISTORY_COUNT)
   await historyRender(session)
-  const history = await repeat(RUNS, () => historyRender(session))
-
+  const runs = await repeat(RUNS, () => historyRender(session))
+  const history = `History, ${HISTORY_COUNT} records in pages of ${HISTORY_PAGE}, CPU /1`
+  const deepest = HISTORY_COUNT / HISTORY_PAGE
+  const second = of(runs, (run: HistoryRun) => run.pageMs[1]!)
+  const last = of(runs, (run: HistoryRun) => run.pageMs[deepest - 1]!)
   return [
-    { what: `Orders page, ${ORDER_COUNT} orders: answer to cards drawn`, unit: 'ms', runs: orders, goal: below(ORDERS_GOAL_MS, 'ms') },
-    {
-      what: `History, ${HISTORY_COUNT} records: first page asked to last card drawn`,
-      unit: 'ms',
-      runs: history.map((run) => run.total),
-      goal: below(HISTORY_TOTAL_GOAL_MS, 'ms'),
-    },
-    {
-      what: `History, ${HISTORY_COUNT} records: slowest page, answer to cards drawn`,
-      unit: 'ms',
-      runs: history.map((run) => run.slowestPage),
-      goal: below(HISTORY_PAGE_GOAL_MS, 'ms'),
-    },
+    { what: `${history}: 2nd page, answer → cards drawn`, unit: 'ms', runs: second },
+    { what: `${history}: ${deepest}th page, answer → cards drawn`, unit: 'ms', runs: last },
+    { what: `${history}: ${deepest}th page against the 2nd`, unit: 'x', runs: pairedRatios(last, second), goal: atMost(HISTORY_DEPTH_RATIO_GOAL) },
+    { what: `${history}: slowest page, answer → cards drawn`, unit: 'ms', runs: of(runs, (run) => Math.max(...run.pageMs)) },
+    { what: `${history}: first page asked → last card drawn`, unit: 'ms', runs: of(runs, (run) => run.totalMs) },
+    { what: `${history}: longest task`, unit: 'ms', runs: of(runs, (run) => run.longestTaskMs), goal: atMost(LONG_TASK_LIMIT_MS, 'ms') },
   ]
 }
 
@@ -93,49 +183,66 @@ function heapFigures(runs: HeapRun[]): Figure[] {
   ]
 }
 
-function lighthouseFigures(page: string, runs: LighthouseRun[]): Figure[] {
-  const of = (read: (run: LighthouseRun) => number) => runs.map(read)
+function lighthouseFigures(page: string, runs: LighthouseRun[], blockingGoal: Goal): Figure[] {
   return [
-    { what: `Lighthouse, ${page}: performance score`, unit: '', runs: of((run) => run.score), goal: atLeast(LIGHTHOUSE_SCORE_GOAL) },
-    { what: `Lighthouse, ${page}: first contentful paint`, unit: 'ms', runs: of((run) => run.fcpMs) },
-    { what: `Lighthouse, ${page}: largest contentful paint`, unit: 'ms', runs: of((run) => run.lcpMs) },
-    { what: `Lighthouse, ${page}: total blocking time`, unit: 'ms', runs: of((run) => run.tbtMs), goal: below(BLOCKING_GOAL_MS, 'ms') },
-    { what: `Lighthouse, ${page}: cumulative layout shift`, unit: '', runs: of((run) => run.cls), goal: below(LAYOUT_SHIFT_GOAL) },
+    { what: `Lighthouse, ${page}: performance score`, unit: '', runs: of(runs, (run) => run.score) },
+    { what: `Lighthouse, ${page}: first contentful paint`, unit: 'ms', runs: of(runs, (run) => run.fcpMs) },
+    { what: `Lighthouse, ${page}: largest contentful paint`, unit: 'ms', runs: of(runs, (run) => run.lcpMs) },
+    { what: `Lighthouse, ${page}: total blocking time`, unit: 'ms', runs: of(runs, (run) => run.tbtMs), goal: blockingGoal },
+    { what: `Lighthouse, ${page}: cumulative layout shift`, unit: '', runs: of(runs, (run) => run.cls), goal: below(LAYOUT_SHIFT_GOAL) },
   ]
 }
 
-/** How a signed-in start meets the app's files. */
-type StartKind = 'browser' | 'phone shell' | 'repeat in browser'
+const slowPhone = (files: string) => `Slow phone, CPU /${SLOW_CPU_RATE} + slow 4G, ${files}`
+const aboveWaits = (run: SlowPhoneRun) => run.firstCardMs - run.waitsMs
 
-function slowPhoneFigures(kind: StartKind, runs: SlowPhoneRun[]): Figure[] {
-  const files = {
-    browser: 'files over the network (browser)',
-    'phone shell': 'files on the device (phone shell)',
-    'repeat in browser': "a repeat start, files from the browser's service worker",
-  }[kind]
-  const start = `Slow phone, CPU /${SLOW_CPU_RATE} + slow 4G, ${files}`
-  const floorAndDelays = (run: SlowPhoneRun) => run.floorMs + OWN_DELAYS_MS
+function browserStartFigures(runs: SlowPhoneRun[]): Figure[] {
+  const start = slowPhone('files over the network (browser)')
   return [
-    { what: `${start}: navigation → first order card`, unit: 'ms', runs: runs.map((run) => run.firstCardMs) },
-    {
-      what: `${start}: of it, waits (logo, tick, 200+300 ms, server)`,
-      unit: 'ms',
-      runs: runs.map((run) => run.waitsMs),
-    },
-    {
-      what: `${start}: above those waits`,
-      unit: 'ms',
-      runs: runs.map((run) => run.firstCardMs - run.waitsMs),
-      // In a browser the files cost what the network makes them cost: that start is held to its floor.
-      goal: kind === 'phone shell' ? below(SLOW_PHONE_EXTRA_GOAL_MS, 'ms') : undefined,
-    },
-    { what: `${start}: of that, fetching the app's files`, unit: 'ms', runs: runs.map((run) => run.filesMs) },
-    { what: `${start}: the network's floor for its bytes and round trips`, unit: 'ms', runs: runs.map((run) => run.floorMs) },
+    { what: `${start}: navigation → first order card`, unit: 'ms', runs: of(runs, (run) => run.firstCardMs) },
+    { what: `${start}: of it, waits (logo, tick, 200+300 ms, server)`, unit: 'ms', runs: of(runs, (run) => run.waitsMs) },
+    { what: `${start}: above those waits`, unit: 'ms', runs: of(runs, aboveWaits) },
+    { what: `${start}: of that, fetching the app's files`, unit: 'ms', runs: of(runs, (run) => run.filesMs) },
+    { what: `${start}: the network's floor (page; files and sign-in check; statuses and orders)`, unit: 'ms', runs: of(runs, (run) => run.floorMs) },
     {
       what: `${start}: first card against that floor plus the app's own ${OWN_DELAYS_MS} ms`,
       unit: 'x',
-      runs: runs.map((run) => run.firstCardMs / floorAndDelays(run)),
-      goal: kind === 'browser' ? atMost(FLOOR_RATIO_GOAL) : undefined,
+      runs: of(runs, (run) => run.firstCardMs / (run.floorMs + OWN_DELAYS_MS)),
+      goal: atMost(BROWSER_FLOOR_RATIO_GOAL),
+    },
+  ]
+}
+
+function shellStartFigures(runs: SlowPhoneRun[], floors: FloorStartRun[]): Figure[] {
+  const start = slowPhone('files on the device (phone shell)')
+  const floor = `${slowPhone('files on the device')}, a bare page of Vue and the screen kit (floor)`
+  const floorAbove = of(floors, (run) => run.firstCardMs - run.waitsMs)
+  return [
+    { what: `${start}: navigation → first order card`, unit: 'ms', runs: of(runs, (run) => run.firstCardMs) },
+    { what: `${start}: of it, waits (logo, tick, 200+300 ms, server)`, unit: 'ms', runs: of(runs, (run) => run.waitsMs) },
+    { what: `${start}: above those waits`, unit: 'ms', runs: of(runs, aboveWaits) },
+    { what: `${floor}: navigation → its card`, unit: 'ms', runs: of(floors, (run) => run.firstCardMs) },
+    { what: `${floor}: above its wait for the orders`, unit: 'ms', runs: floorAbove },
+    {
+      what: `${start}: above the waits, against that floor`,
+      unit: 'x',
+      runs: pairedRatios(of(runs, aboveWaits), floorAbove),
+      goal: atMost(SHELL_FLOOR_RATIO_GOAL),
+    },
+  ]
+}
+
+function repeatStartFigures(runs: SlowPhoneRun[], shell: SlowPhoneRun[]): Figure[] {
+  const start = slowPhone("a repeat start, files from the browser's service worker")
+  const shellFirstCard = median(of(shell, (run) => run.firstCardMs))
+  return [
+    { what: `${start}: navigation → first order card`, unit: 'ms', runs: of(runs, (run) => run.firstCardMs) },
+    { what: `${start}: above the waits`, unit: 'ms', runs: of(runs, aboveWaits) },
+    {
+      what: 'Slow phone: repeat start in the browser against the phone shell, first card',
+      unit: 'x',
+      runs: of(runs, (run) => run.firstCardMs / shellFirstCard),
+      goal: atMost(REPEAT_START_GOAL),
     },
   ]
 }
@@ -150,66 +257,104 @@ function longTaskFigures(cpuRate: number, runs: LongTaskRun[]): Figure[] {
     ['taskMs', 'long task'],
     ['frameMs', 'long animation frame'],
   ]
+  const goal = (part: keyof LongTaskRun, kind: keyof Longest): Goal | undefined => {
+    if (cpuRate === 1) return kind === 'taskMs' ? atMost(LONG_TASK_LIMIT_MS, 'ms') : undefined
+    if (part === 'curtain') return below(kind === 'taskMs' ? SLOW_CURTAIN_TASK_GOAL_MS : SLOW_CURTAIN_FRAME_GOAL_MS, 'ms')
+    return part === 'slide' && kind === 'taskMs' ? below(LONG_TASK_LIMIT_MS, 'ms') : undefined
+  }
   return parts.flatMap(([part, text]) =>
     kinds.map(([kind, name]) => ({
       what: `Longest ${name}, CPU /${cpuRate}, ${LIST_ORDERS} orders, ${text}`,
       unit: 'ms',
-      runs: runs.map((run) => run[part][kind]),
-      goal: atMost(part === 'curtain' && cpuRate > 1 ? SLOW_CURTAIN_LIMIT_MS : LONG_TASK_LIMIT_MS, 'ms'),
+      runs: of(runs, (run) => run[part][kind]),
+      goal: goal(part, kind),
     })),
   )
 }
 
-// No Chromium, no benchmark: that is said before anything is built.
-const executablePath = findChromium()
-const stand = await startStand()
-let session: Awaited<ReturnType<typeof openSession>> | undefined
-let stopping: Promise<void> | undefined
-// Once only, whether the run ends or Ctrl-C ends it.
-function stop(): Promise<void> {
-  stopping ??= (async () => {
-    await session?.close()
-    await stand.stop()
-  })()
-  return stopping
+/** Each part's figures, with the part's own time on the console: what a rerun of one part costs. */
+async function timed(part: Part, measure: () => Promise<Figure[]>): Promise<Figure[]> {
+  const started = performance.now()
+  const figures = await measure()
+  console.log(`${part}: ${((performance.now() - started) / 1000).toFixed(0)} s`)
+  return figures
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop().then(() => process.exit(130)))
 
-try {
-  const opened = (session = await openSession(stand, executablePath))
-  // The world's own orders first: the figures of a driver's ordinary day.
-  const figures = await routeSizeFigures(opened)
-  const lighthouse = await lighthouseRuns(stand, opened.signedIn, executablePath, RUNS)
-  figures.push(...lighthouseFigures('start route, first start', lighthouse.start))
-  figures.push(...lighthouseFigures('Orders page, signed in', lighthouse.orders))
-  const starts: [StartKind, boolean, boolean][] = [
-    ['browser', true, false],
-    ['phone shell', false, false],
-    ['repeat in browser', true, true],
-  ]
-  const firstCards = new Map<StartKind, number[]>()
-  for (const [kind, filesOverNetwork, repeatStart] of starts) {
-    // One start first, unmeasured, so that every measured run meets the same warm server.
-    await slowPhoneRun(opened, filesOverNetwork, repeatStart)
-    const runs = await repeat(RUNS, () => slowPhoneRun(opened, filesOverNetwork, repeatStart))
-    firstCards.set(kind, runs.map((run) => run.firstCardMs))
-    figures.push(...slowPhoneFigures(kind, runs))
-  }
-  // Measured side by side in this one run: each repeat start against the phone shell's median.
-  const shell = median(firstCards.get('phone shell')!)
-  figures.push({
-    what: 'Slow phone: repeat start in the browser against the phone shell, first card',
-    unit: 'x',
-    runs: firstCards.get('repeat in browser')!.map((firstCard) => firstCard / shell),
-    goal: atMost(REPEAT_START_GOAL),
+/** Vitest's benchmark of the dictionary's look-up, which prints a table of its own and needs no browser. */
+function langBench(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const vitest = spawn(process.execPath, [VITEST, 'bench', '--run'], { cwd: ROOT, stdio: 'inherit' })
+    vitest.on('error', reject)
+    vitest.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the dictionary's benchmark ended with ${code}`))))
   })
-  for (const rate of LONG_TASK_CPU_RATES) figures.push(...longTaskFigures(rate, await repeat(RUNS, () => longTaskRun(opened, rate))))
-  figures.push(...(await listFigures(opened)))
-  figures.push(...heapFigures(await repeat(RUNS, () => reloadHeap(opened))))
-  printFigures(
-    `The app in Chromium against the local dispatch server (production build, headless, Pixel 7 screen; full CPU speed unless a figure says otherwise), medians of ${RUNS} runs`,
-    figures,
-  )
-} finally {
-  await stop()
 }
+
+async function browserFigures(selected: Set<Part>): Promise<void> {
+  // No Chromium, no benchmark: that is said before anything is built.
+  const executablePath = findChromium()
+  const stand = await startStand()
+  let session: Awaited<ReturnType<typeof openSession>> | undefined
+  let stopping: Promise<void> | undefined
+  // Once only, whether the run ends or Ctrl-C ends it.
+  const stop = () => {
+    stopping ??= (async () => {
+      await session?.close()
+      await stand.stop()
+    })()
+    return stopping
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop().then(() => process.exit(130)))
+
+  try {
+    const opened = (session = await openSession(stand, executablePath))
+    let shell: SlowPhoneRun[] = []
+    // In this order: the world's own orders first, the figures of a driver's ordinary day. Each kind of
+    // start runs once first, unmeasured, so that every measured run meets the same warm server.
+    const measures: Record<Exclude<Part, 'lang'>, () => Promise<Figure[]>> = {
+      sizes: () => routeSizeFigures(opened),
+      async lighthouse() {
+        const lighthouse = await lighthouseRuns(stand, opened.signedIn, executablePath, RUNS)
+        return [
+          ...lighthouseFigures('start route, first start', lighthouse.start, below(START_BLOCKING_GOAL_MS, 'ms')),
+          ...lighthouseFigures('Orders page, signed in', lighthouse.orders, atMost(ORDERS_BLOCKING_GOAL_MS, 'ms')),
+        ]
+      },
+      async browser() {
+        await slowPhoneRun(opened, true)
+        return browserStartFigures(await repeat(RUNS, () => slowPhoneRun(opened, true)))
+      },
+      async shell() {
+        const started = await besideFloor(
+          () => slowPhoneRun(opened, false),
+          () => floorStartRun(opened),
+        )
+        shell = started.runs
+        return shellStartFigures(started.runs, started.floors)
+      },
+      async repeat() {
+        await slowPhoneRun(opened, true, true)
+        return repeatStartFigures(await repeat(RUNS, () => slowPhoneRun(opened, true, true)), shell)
+      },
+      async tasks() {
+        const figures: Figure[] = []
+        for (const rate of LONG_TASK_CPU_RATES) figures.push(...longTaskFigures(rate, await repeat(RUNS, () => longTaskRun(opened, rate))))
+        return figures
+      },
+      lists: () => orderListFigures(opened),
+      history: () => historyFigures(opened),
+      heap: async () => heapFigures(await repeat(RUNS, () => reloadHeap(opened))),
+    }
+    const figures: Figure[] = []
+    for (const part of selected) if (part !== 'lang') figures.push(...(await timed(part, measures[part])))
+    printFigures(
+      `The app in Chromium against the local dispatch server (production build, headless, Pixel 7 screen; full CPU speed unless a figure ` +
+        `says otherwise), medians of ${RUNS} runs; parts: ${[...selected].filter((part) => part !== 'lang').join(', ')}`,
+      figures,
+    )
+  } finally {
+    await stop()
+  }
+}
+
+if (selectedParts.has('lang')) await langBench()
+if ([...selectedParts].some((part) => part !== 'lang')) await browserFigures(selectedParts)

@@ -1,79 +1,151 @@
-// How long the long lists take to draw: the Orders page with 200 current orders, and the History page
-// scrolled to the end of 500 past orders. Each run is a fresh start of the app by a signed-in driver.
+// How long the long lists take to draw: the Orders page with 200 current orders beside the same
+// orders drawn as plain elements by a floor page, the Orders page with 5,000, and the History page
+// scrolled to the end of 500 past orders. Each run is a fresh start of the app by a signed-in driver;
+// each waits for the cards through the probe's reports, so nothing of the benchmark runs on the page
+// while it draws.
 import type { Page } from 'playwright-core'
-import type { ProbeRecord } from './probe.ts'
+import { LONG_TASK_REPORT_MS, longEntries } from './longTasks.ts'
+import type { Painted, ProbeRecord } from './probe.ts'
 import { openPage, type Session } from './session.ts'
+import { longestDuring } from './spans.ts'
 
 export const ORDER_COUNT = 200
+export const MANY_ORDERS = 5000
 export const HISTORY_COUNT = 500
 /** The page size of the history as the app asks for it. */
-const HISTORY_PAGE = 10
-const LIST_TIMEOUT_MS = 60_000
+export const HISTORY_PAGE = 10
+const LIST_TIMEOUT_MS = 120_000
 /** Long enough for the Orders page to have drawn its frame when the answer comes. */
 const ORDERS_ANSWER_DELAY_MS = 800
 
 const readProbe = (page: Page) => page.evaluate(() => window.__benchProbe!)
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-function paintedAtLeast(probe: ProbeRecord, className: string, count: number, notBefore = 0) {
+function paintedAtLeast(probe: ProbeRecord, className: string, count: number, notBefore = 0): Painted | undefined {
   return probe.painted[className]?.find((painted) => painted.count >= count && painted.at >= notBefore)
 }
 
 /**
- * From the getOrder answer in the app's hands to the frame that shows all of its cards. The page
- * frame of a new Orders page waits 300 ms before it draws, and a quick answer would wait for it; so
- * the answer is held back until the frame is there, and the figure is the drawing of the cards alone.
+ * How many of the cards, at the top of their list, the screen shows: those that begin above the end
+ * of the area that scrolls them. The cards stand in order, so the count ends at the first one below
+ * (each look at a card's place lays the page out, and a long list is long).
  */
-export async function ordersRender(session: Session): Promise<number> {
-  const opened = await openPage(session, { watch: ['order-card', 'order-header'] })
+const screenful = (page: Page, className: string) =>
+  page.evaluate((name) => {
+    const cards = document.getElementsByClassName(name)
+    let area = cards[0]?.parentElement
+    while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement
+    const bottom = Math.min(window.innerHeight, area?.getBoundingClientRect().bottom ?? window.innerHeight)
+    let shown = 0
+    while (shown < cards.length && cards[shown]!.getBoundingClientRect().top < bottom) shown++
+    return shown
+  }, className)
+
+export interface OrdersRun {
+  /** How many cards the first screen shows. */
+  screenful: number
+  /** From the getOrder answer in the app's hands to the frame that shows the first card. */
+  firstCardMs: number
+  /** From the answer to the frame that shows a screenful of cards. */
+  firstScreenfulMs: number
+  /** From the answer to the frame that shows every card. */
+  allCardsMs: number
+  /** The longest task while the cards were drawn. */
+  longestTaskMs: number
+  /** The JavaScript heap after a full garbage collection, once every card is drawn. */
+  heapBytes: number
+}
+
+/**
+ * The Orders page drawing `count` orders, from the getOrder answer on. The page frame of a new
+ * Orders page waits 300 ms before it draws, and a quick answer would wait for it; so the answer is
+ * held back until the frame is there, and the figures are the drawing of the cards alone.
+ */
+export async function ordersRender(session: Session, count: number): Promise<OrdersRun> {
+  const opened = await openPage(session, { watch: ['order-card', 'order-header'], longTasks: true })
+  try {
+    const { page, cdp } = opened
+    await session.stand.dispatch.fault({ call: 'Order.getOrder', kind: 'delay', delayMs: ORDERS_ANSWER_DELAY_MS, times: 1 })
+    await opened.goto('/')
+    const all = await opened.painted('order-card', count, LIST_TIMEOUT_MS)
+    await pause(LONG_TASK_REPORT_MS)
+    const probe = await readProbe(page)
+    const [answer] = probe.answered.getOrder ?? []
+    if (answer === undefined) throw new Error('the Orders page showed its cards without a getOrder answer')
+    if (all.count !== count) throw new Error(`the Orders page showed ${all.count} cards, not ${count}`)
+    const frame = paintedAtLeast(probe, 'order-header', 1)
+    if (!frame || frame.at > answer) throw new Error('the getOrder answer came before the page frame was drawn')
+    const shown = await screenful(page, 'order-card')
+    const first = paintedAtLeast(probe, 'order-card', 1, answer)!
+    const screen = paintedAtLeast(probe, 'order-card', shown, answer)!
+    const longestTaskMs = longestDuring(
+      (await longEntries(page)).filter((entry) => entry.type === 'longtask'),
+      [answer, all.at],
+    )
+    // A second collection takes what the first one's finalisers let go.
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    opened.checkErrors()
+    return {
+      screenful: shown,
+      firstCardMs: first.at - answer,
+      firstScreenfulMs: screen.at - answer,
+      allCardsMs: all.at - answer,
+      longestTaskMs,
+      heapBytes: usedSize,
+    }
+  } finally {
+    await opened.close()
+  }
+}
+
+/**
+ * The floor of the list: the same orders drawn as plain elements, from the answer to the frame that
+ * shows them all; its answer is held back as the app's is, until its header has been drawn.
+ */
+export async function listFloorRender(session: Session, count: number): Promise<number> {
+  const floors = await session.floors()
+  const opened = await openPage(session, { watch: ['order-card', 'order-header'], floor: true })
   try {
     const { page } = opened
     await session.stand.dispatch.fault({ call: 'Order.getOrder', kind: 'delay', delayMs: ORDERS_ANSWER_DELAY_MS, times: 1 })
-    await page.goto('/')
-    await page.waitForFunction(
-      (count) => window.__benchProbe?.painted['order-card']?.some((painted) => painted.count >= count),
-      ORDER_COUNT,
-      { polling: 50, timeout: LIST_TIMEOUT_MS },
-    )
+    await opened.goto(floors.url('list'))
+    const all = await opened.painted('order-card', count, LIST_TIMEOUT_MS)
     const probe = await readProbe(page)
     const [answer] = probe.answered.getOrder ?? []
-    const drawn = paintedAtLeast(probe, 'order-card', ORDER_COUNT)
-    if (answer === undefined || !drawn) throw new Error('the Orders page showed its cards without a getOrder answer')
-    if (drawn.count !== ORDER_COUNT) throw new Error(`the Orders page showed ${drawn.count} cards, not ${ORDER_COUNT}`)
-    if (!paintedAtLeast(probe, 'order-header', 1) || paintedAtLeast(probe, 'order-header', 1)!.at > answer) {
-      throw new Error('the getOrder answer came before the page frame was drawn')
-    }
+    if (answer === undefined) throw new Error('the list floor showed its cards without a getOrder answer')
+    if (all.count !== count) throw new Error(`the list floor showed ${all.count} cards, not ${count}`)
+    const header = paintedAtLeast(probe, 'order-header', 1)
+    if (!header || header.at > answer) throw new Error("the list floor's answer came before its header was drawn")
     opened.checkErrors()
-    return drawn.at - answer
+    return all.at - answer
   } finally {
     await opened.close()
   }
 }
 
 export interface HistoryRun {
+  /** For each page in turn, from its answer to the frame that shows its cards. */
+  pageMs: number[]
   /** From the first page asked for to the frame that shows the last card. */
-  total: number
-  /** The longest time from a page's answer to the frame that shows its cards. */
-  slowestPage: number
+  totalMs: number
+  /** The longest task from the first page asked for to the last card drawn. */
+  longestTaskMs: number
 }
 
 /** The History page opened from the menu and scrolled to its end as each page is drawn. */
 export async function historyRender(session: Session): Promise<HistoryRun> {
-  const opened = await openPage(session, { watch: ['history-card'] })
+  const opened = await openPage(session, { watch: ['order-card', 'history-card'], follow: 'history-card', longTasks: true })
   try {
     const { page } = opened
-    await page.goto('/')
-    await page.locator('.order-card').first().waitFor()
-    await page.evaluate(() => {
-      window.__benchProbe!.follow = { className: 'history-card', area: '[data-screen="History"] .x-page-content' }
-    })
+    await opened.goto('/')
+    await opened.painted('order-card', 1, LIST_TIMEOUT_MS)
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'History' }).click()
-    await page.waitForFunction(
-      (count) => window.__benchProbe?.painted['history-card']?.some((painted) => painted.count >= count),
-      HISTORY_COUNT,
-      { polling: 100, timeout: LIST_TIMEOUT_MS },
-    )
+    const last = await opened.painted('history-card', HISTORY_COUNT, LIST_TIMEOUT_MS)
     // The end is the end: the indicator goes and no further page is asked for.
     await page.locator('.history-loading').waitFor({ state: 'detached' })
+    await pause(LONG_TASK_REPORT_MS)
     const probe = await readProbe(page)
     const sent = probe.sent.history ?? []
     const answered = probe.answered.history ?? []
@@ -81,15 +153,18 @@ export async function historyRender(session: Session): Promise<HistoryRun> {
     if (sent.length !== pages || answered.length !== pages) {
       throw new Error(`the history took ${sent.length} requests and ${answered.length} answers, not ${pages}`)
     }
-    const last = paintedAtLeast(probe, 'history-card', HISTORY_COUNT)!
     if (last.count !== HISTORY_COUNT) throw new Error(`the History page showed ${last.count} cards, not ${HISTORY_COUNT}`)
-    const pageTimes = answered.map((at, index) => {
+    const pageMs = answered.map((at, index) => {
       const shown = paintedAtLeast(probe, 'history-card', (index + 1) * HISTORY_PAGE, at)
       if (!shown) throw new Error(`page ${index + 1} of the history was never drawn`)
       return shown.at - at
     })
+    const longestTaskMs = longestDuring(
+      (await longEntries(page)).filter((entry) => entry.type === 'longtask'),
+      [sent[0]!, last.at],
+    )
     opened.checkErrors()
-    return { total: last.at - sent[0]!, slowestPage: Math.max(...pageTimes) }
+    return { pageMs, totalMs: last.at - sent[0]!, longestTaskMs }
   } finally {
     await opened.close()
   }

@@ -11,6 +11,7 @@
 import type { Page, Response } from 'playwright-core'
 import { slideAlong, slidePath } from '../testing/gestures.ts'
 import { openPage, type Session } from './session.ts'
+import { longestDuring as longestOf } from './spans.ts'
 
 export const LIST_ORDERS = 20
 export const RELOADS = 60
@@ -21,13 +22,13 @@ const ANSWER_TIMEOUT_MS = 10_000
 /** Long enough for an opening or closing panel to have come to rest, and its frames to be reported. */
 const SETTLE_MS = 1000
 /** The browser reports long tasks and frames a little after they end. */
-const REPORT_MS = 300
+export const LONG_TASK_REPORT_MS = 300
 /** Time for the browser to draw the answer before the next period begins. */
 const FRAME_MS = 50
 /** How far ahead of the page's time its clock is paused. */
 const CLOCK_AHEAD_MS = 100
 
-interface LongEntry {
+export interface LongEntry {
   type: 'longtask' | 'long-animation-frame'
   start: number
   duration: number
@@ -68,14 +69,17 @@ export interface LongTaskRun {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const pageNow = (page: Page) => page.evaluate(() => window.__benchLongTasks!.now())
 
+/** The long tasks and frames that the page has kept so far. */
+export const longEntries = (page: Page) => page.evaluate(() => window.__benchLongTasks!.entries)
+
+/** The page's clock is read before and after the action, each time outside what the action does. */
 async function longestDuring(page: Page, action: () => Promise<void>): Promise<Longest> {
   const from = await pageNow(page)
   await action()
-  await pause(REPORT_MS)
+  await pause(LONG_TASK_REPORT_MS)
   const to = await pageNow(page)
-  const entries = await page.evaluate(() => window.__benchLongTasks!.entries)
-  const longest = (type: LongEntry['type']) =>
-    Math.max(0, ...entries.filter((entry) => entry.type === type && entry.start >= from && entry.start <= to).map((entry) => entry.duration))
+  const entries = await longEntries(page)
+  const longest = (type: LongEntry['type']) => longestOf(entries.filter((entry) => entry.type === type), [from, to])
   return { taskMs: longest('longtask'), frameMs: longest('long-animation-frame') }
 }
 
@@ -100,16 +104,18 @@ async function curtainAndSlide(session: Session, cpuRate: number): Promise<Pick<
   const opened = await openList(session, cpuRate, false)
   try {
     const { page } = opened
-    const detail = page.locator('.x-curtain').filter({ has: page.locator('.order-detail') })
+    // The detail's curtain is the dialog that its heading names after the order.
+    const detail = page.getByRole('dialog', { name: /^Order\b/ })
     // Found before the watch begins and tapped as a finger taps, like the slide below.
-    const card = (await page.locator('.order-card-face').first().boundingBox())!
+    const card = (await page.locator('.order-card').first().getByRole('button').first().boundingBox())!
+    // Nothing is looked up in the page while the curtain opens: it is looked for once the watch is over.
     const curtain = await longestDuring(page, async () => {
       await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2)
-      await detail.waitFor()
       await pause(SETTLE_MS)
     })
+    if (!(await detail.isVisible())) throw new Error(`the detail was not open ${SETTLE_MS} ms after the tap`)
     // Found before the watch begins: the test tool's own look-ups run on the page's slowed thread too.
-    const path = await slidePath(detail.locator('.status-slider:not([aria-disabled])').first())
+    const path = await slidePath(detail.getByRole('group', { disabled: false }).first())
     const slid = await longestDuring(page, async () => {
       const moved = page.waitForResponse(isCall('setStatus'), { timeout: ANSWER_TIMEOUT_MS })
       const reloaded = page.waitForResponse(isCall('getOrder'), { timeout: ANSWER_TIMEOUT_MS })
@@ -131,10 +137,11 @@ async function reloads(session: Session, cpuRate: number): Promise<Longest> {
   const opened = await openList(session, cpuRate, true)
   try {
     const { page } = opened
+    // The clock flows until it is paused, and it cannot be paused in its past: a slowed page may
+    // take more than a millisecond between the reading and the pause. Both come before the watch; in
+    // it, the page's work is the clock's own timers firing and what the app does on them.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + CLOCK_AHEAD_MS)
     const reload = await longestDuring(page, async () => {
-      // The clock flows until it is paused, and it cannot be paused in its past: a slowed page may
-      // take more than a millisecond between the reading and the pause.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + CLOCK_AHEAD_MS)
       for (let period = 0; period < RELOADS; period++) {
         const answer = page.waitForResponse(isCall('getOrder'), { timeout: ANSWER_TIMEOUT_MS })
         await page.clock.runFor(RELOAD_PERIOD_MS)

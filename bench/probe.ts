@@ -3,6 +3,10 @@
 // when its answer was in the app's hands, and when each new count of the watched elements came into
 // the document and was first painted. Every time is the page's own `performance.now()`.
 //
+// The benchmark hears of each painted count through a binding of the DevTools protocol, which the
+// probe calls if the page has it: waiting for a count that way asks nothing of the page, where a
+// poll from the benchmark would be work of its own on the page's thread, slowed with it.
+//
 // `installProbe` is handed to the browser as source text, so it must not use anything from outside
 // its own body.
 
@@ -20,8 +24,23 @@ export interface ProbeRecord {
   painted: Record<string, Painted[]>
   /** By watched class: each count of its elements, with the moment the document changed to it. */
   changed: Record<string, Painted[]>
-  /** While set, the scrolling area is scrolled to its end after each painted change of that class. */
-  follow?: { className: string; area: string }
+}
+
+/** What the binding is called with, as JSON text. */
+export interface PaintedReport extends Painted {
+  className: string
+}
+
+export interface ProbeOptions {
+  /** Classes of elements whose counts are recorded. */
+  watch: string[]
+  /**
+   * A class whose elements a driver reads on to the end: after each painted change of its count,
+   * the area that scrolls them is scrolled to its end.
+   */
+  follow?: string
+  /** The binding told of each painted count, when the page has one of that name. */
+  binding: string
 }
 
 declare global {
@@ -30,7 +49,7 @@ declare global {
   }
 }
 
-export function installProbe(watchedClasses: string[]): void {
+export function installProbe({ watch, follow, binding }: ProbeOptions): void {
   const probe: ProbeRecord = { sent: {}, answered: {}, painted: {}, changed: {} }
   window.__benchProbe = probe
   const note = (table: Record<string, number[]>, method: string) => (table[method] ??= []).push(performance.now())
@@ -74,21 +93,56 @@ export function installProbe(watchedClasses: string[]): void {
       channel.port2.postMessage(undefined)
     })
 
-  const watched = watchedClasses.map((name) => ({ name, elements: document.getElementsByClassName(name), last: -1 }))
-  new MutationObserver(() => {
+  // The nearest box around the followed elements that scrolls, found once and kept while it is there.
+  let area: Element | undefined
+  const scrollingArea = (first: Element | undefined) => {
+    if (area?.isConnected) return area
+    for (let box = first?.parentElement; box; box = box.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(box).overflowY)) return (area = box)
+    }
+    return undefined
+  }
+
+  const report = (entry: PaintedReport) => {
+    const call: unknown = (window as unknown as Record<string, unknown>)[binding]
+    if (typeof call === 'function') call(JSON.stringify(entry))
+  }
+
+  // The elements of each class in the document, kept up to date from what each change added and
+  // removed: a count taken afresh would walk the whole document after every change, and on a long
+  // list that walk would be a sizeable part of the very tasks being timed.
+  const watched = watch.map((name) => ({ name, elements: new Set<Element>(), last: -1 }))
+  const within = (node: Node, name: string): Element[] => {
+    if (!(node instanceof Element)) return []
+    const inside = [...node.getElementsByClassName(name)]
+    return node.classList.contains(name) ? [node, ...inside] : inside
+  }
+  new MutationObserver((records) => {
     for (const entry of watched) {
-      if (entry.elements.length === entry.last) continue
-      entry.last = entry.elements.length
+      for (const record of records) {
+        // The changes in the order they were made, each read as the document now is: whatever a later
+        // change did to the same elements is read again when its own turn comes.
+        for (const node of record.removedNodes) for (const element of within(node, entry.name)) entry.elements.delete(element)
+        for (const node of record.addedNodes) for (const element of within(node, entry.name)) entry.elements.add(element)
+        // A class may still change on an element already taken out, where no later change brings it back.
+        if (record.type !== 'attributes' || !(record.target instanceof Element)) continue
+        if (record.target.isConnected && record.target.classList.contains(entry.name)) entry.elements.add(record.target)
+        else entry.elements.delete(record.target)
+      }
+      if (entry.elements.size === entry.last) continue
+      entry.last = entry.elements.size
       ;(probe.changed[entry.name] ??= []).push({ count: entry.last, at: performance.now() })
       afterPaint(
-        () => entry.elements.length,
+        () => entry.elements.size,
         (count) => {
-          ;(probe.painted[entry.name] ??= []).push({ count, at: performance.now() })
-          if (probe.follow?.className !== entry.name) return
-          const area = document.querySelector(probe.follow.area)
-          area?.scrollTo({ top: area.scrollHeight })
+          const painted = { count, at: performance.now() }
+          ;(probe.painted[entry.name] ??= []).push(painted)
+          report({ className: entry.name, ...painted })
+          if (follow !== entry.name) return
+          const box = scrollingArea(entry.elements.values().next().value)
+          box?.scrollTo({ top: box.scrollHeight })
         },
       )
     }
-  }).observe(document, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
 }

@@ -14,6 +14,12 @@ export const LAST_CHECK = 1000
 /** The shortest reload period that the app takes from the server. */
 const RELOAD_PERIOD_MS = 1000
 const ANSWER_TIMEOUT_MS = 10_000
+/**
+ * How far ahead of the page's time its clock is paused: the clock flows until it is paused and cannot
+ * be paused in its past, and on a busy machine more than a millisecond passes between the reading and
+ * the pause.
+ */
+const CLOCK_AHEAD_MS = 100
 
 export interface Usage extends HeapSummary {
   heapBytes: number
@@ -69,6 +75,7 @@ async function usage(cdp: CDPSession): Promise<Usage> {
 }
 
 export async function reloadHeap(session: Session): Promise<HeapRun> {
+  await session.stand.dispatch.orderCount(ORDERS_ON_PAGE)
   await session.stand.dispatch.settings({ refresh: RELOAD_PERIOD_MS })
   const opened = await openPage(session, { fakeClock: true })
   try {
@@ -77,7 +84,7 @@ export async function reloadHeap(session: Session): Promise<HeapRun> {
     const pending = requestsInFlight(page)
     await page.goto('/')
     await page.locator('.order-card').nth(ORDERS_ON_PAGE - 1).waitFor()
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + CLOCK_AHEAD_MS)
     await pending.none()
     const cdp = await context.newCDPSession(page)
 

@@ -6,51 +6,21 @@
 // only once it has), the start screen's progress tick, the 200 ms in which it stays empty before it
 // leaves, the 300 ms in which the Orders page holds its frame back on a first start, and the dispatch
 // server's answers. Those waits are measured in the page and their union taken from the total; what
-// is left is the app's own cost: its files over the network, and the browser's work on them.
+// is left is the app's own cost: its files over the network, and the browser's work on them. The
+// framework's floor for that cost is a bare page of Vue and the screen kit that draws one card from
+// its one answer, started on the same slowed phone and measured the same way.
 import type { Page } from 'playwright-core'
+import { networkFloor, SLOW_NETWORK, type Transfer } from './networkFloor.ts'
 import type { ProbeRecord } from './probe.ts'
-import { openPage, type Session } from './session.ts'
+import { openPage, type OpenPage, type Session } from './session.ts'
+import { unionLength, type Span } from './spans.ts'
 
-/** Lighthouse's slow 4G: 150 ms round trips on the radio, and the link's own delay, 562.5 ms in all. */
-export const SLOW_NETWORK = {
-  latency: 562.5,
-  downloadThroughput: 187_500,
-  uploadThroughput: 87_500,
-}
 export const SLOW_CPU_RATE = 4
 /** The start screen stays empty this long before the next screen shows. */
 const START_LEAVE_MS = 200
 /** On a first start, the Orders page draws its frame this long after it was made. */
 const ORDERS_FRAME_DELAY_MS = 300
 const RUN_TIMEOUT_MS = 60_000
-
-/** One round trip of the slow network carrying `bytes` back. */
-const roundTrip = (bytes: number) => SLOW_NETWORK.latency + (bytes / SLOW_NETWORK.downloadThroughput) * 1000
-
-interface Transfer {
-  url: string
-  /** The method named in the envelope, for the dispatch server's calls. */
-  method?: string
-  bytes: number
-}
-
-/**
- * The network's floor for what was fetched. A file or an answer is counted once, however it came; the
- * waves follow one another because each needs what the one before brought. Files that came from a
- * service worker's cache cost nothing.
- */
-export function networkFloor(transfers: Transfer[], appOrigin: string, dispatchUrl: string, filesOverNetwork: boolean): number {
-  const bytesOf = (keep: (transfer: Transfer) => boolean) => transfers.filter(keep).reduce((sum, transfer) => sum + transfer.bytes, 0)
-  const app = transfers.filter((transfer) => new URL(transfer.url).origin === appOrigin && transfer.bytes > 0)
-  const [page, ...files] = app
-  const calls = (...methods: string[]) => bytesOf((transfer) => transfer.url.startsWith(dispatchUrl) && methods.includes(transfer.method ?? ''))
-  let floor = roundTrip(calls('checkAuth')) + roundTrip(calls('getStatus', 'getOrder'))
-  if (filesOverNetwork && page) {
-    floor += roundTrip(page.bytes)
-    if (files.length) floor += roundTrip(files.reduce((sum, file) => sum + file.bytes, 0))
-  }
-  return floor
-}
 
 export interface SlowPhoneRun {
   /** From the navigation to the frame that shows the first order card. */
@@ -59,33 +29,19 @@ export interface SlowPhoneRun {
   waitsMs: number
   /** Of the rest, how much went on fetching the app's own files (page, scripts, styles, fonts). */
   filesMs: number
-  /**
-   * What the network alone must take for the bytes and round trips this start needed: the page, then
-   * every other file of the app at once, then the sign-in check, then the statuses and orders together.
-   */
+  /** What the network alone must take for the bytes and round trips this start needed (see `networkFloor`). */
   floorMs: number
+}
+
+export interface FloorStartRun {
+  /** From the navigation to the frame that shows the floor's card. */
+  firstCardMs: number
+  /** How much of that the floor spent waiting for its one answer. */
+  waitsMs: number
 }
 
 /** The app's own delays on the way to the first card: the start screen's empty 200 ms and the frame's 300 ms. */
 export const OWN_DELAYS_MS = START_LEAVE_MS + ORDERS_FRAME_DELAY_MS
-
-type Span = [number, number]
-
-/** The total length of the spans, overlaps counted once, cut off at `end`. */
-function unionLength(spans: Span[], end: number): number {
-  const sorted = spans.map(([from, to]): Span => [Math.max(0, from), Math.min(end, to)]).filter(([from, to]) => to > from)
-  sorted.sort((a, b) => a[0] - b[0])
-  let total = 0
-  let current: Span | undefined
-  for (const span of sorted) {
-    if (current && span[0] <= current[1]) current[1] = Math.max(current[1], span[1])
-    else {
-      if (current) total += current[1] - current[0]
-      current = [...span]
-    }
-  }
-  return current ? total + current[1] - current[0] : total
-}
 
 interface Fetched {
   url: string
@@ -109,13 +65,40 @@ function call(probe: ProbeRecord, method: string): Span {
   return [sent, answered]
 }
 
-async function readPage(page: Page) {
+async function readPage(page: Page): Promise<{ probe: ProbeRecord; fetched: Fetched[] }> {
   return page.evaluate(() => ({
     probe: window.__benchProbe!,
     fetched: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
       (entry) => ({ url: entry.name, start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd }),
     ),
   }))
+}
+
+/** Every transfer of the page from here on, with its method for the dispatch server's calls. */
+function recordTransfers(opened: OpenPage): Map<string, Transfer> {
+  const transfers = new Map<string, Transfer>()
+  opened.cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    let method: string | undefined
+    try {
+      method = (JSON.parse(request.postData ?? '{}') as { method?: string }).method
+    } catch {
+      method = undefined
+    }
+    transfers.set(requestId, { url: request.url, method, bytes: 0 })
+  })
+  opened.cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const transfer = transfers.get(requestId)
+    if (transfer) transfer.bytes = encodedDataLength
+  })
+  return transfers
+}
+
+/** The phone slowed from the next navigation on: its CPU, and the network of every address or of the dispatch server's alone. */
+async function slowDown(opened: OpenPage, dispatchUrl: string, filesOverNetwork: boolean) {
+  await opened.cdp.send('Network.enable')
+  const urlPattern = filesOverNetwork ? '' : `${dispatchUrl}/*`
+  await opened.cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [{ urlPattern, ...SLOW_NETWORK }] })
+  await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE })
 }
 
 /**
@@ -126,12 +109,12 @@ async function readPage(page: Page) {
 export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, repeatStart = false): Promise<SlowPhoneRun> {
   const opened = await openPage(session, { watch: ['order-card', 'start-logo', 'order-header'] })
   try {
-    const { page, context } = opened
+    const { page } = opened
     if (repeatStart) {
       // The first start of this browser, at full speed, leaves the app's files in the service worker's
       // cache; the start measured is the next one.
-      await page.goto('/')
-      await page.locator('.order-card').first().waitFor()
+      await opened.goto('/')
+      await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
       await page.evaluate(
         (timeoutMs) =>
           Promise.race([
@@ -141,37 +124,15 @@ export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, 
         RUN_TIMEOUT_MS / 6,
       )
     }
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    const transfers = new Map<string, Transfer>()
-    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-      let method: string | undefined
-      try {
-        method = (JSON.parse(request.postData ?? '{}') as { method?: string }).method
-      } catch {
-        method = undefined
-      }
-      transfers.set(requestId, { url: request.url, method, bytes: 0 })
-    })
-    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-      const transfer = transfers.get(requestId)
-      if (transfer) transfer.bytes = encodedDataLength
-    })
-    const urlPattern = filesOverNetwork ? '' : `${session.stand.dispatchUrl}/*`
-    await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [{ urlPattern, ...SLOW_NETWORK }] })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE })
-    await page.goto('/', { waitUntil: 'commit' })
-    // Rare looks: each is work on the slowed main thread.
-    await page.waitForFunction(() => window.__benchProbe?.painted['order-card']?.some((painted) => painted.count > 0), undefined, {
-      polling: 250,
-      timeout: RUN_TIMEOUT_MS,
-    })
+    const transfers = recordTransfers(opened)
+    await slowDown(opened, session.stand.dispatchUrl, filesOverNetwork)
+    await opened.goto('/', 'commit')
+    const { at: firstCard } = await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
     const { probe, fetched } = await readPage(page)
     opened.checkErrors()
-    const firstCard = probe.painted['order-card']!.find((painted) => painted.count > 0)!.at
 
     const appOrigin = new URL(session.stand.appUrl).origin
-    const logo = fetched.find((entry: Fetched) => new URL(entry.url).pathname.match(/\/logo[^/]*\.svg$/))
+    const logo = fetched.find((entry) => new URL(entry.url).pathname.match(/\/logo[^/]*\.svg$/))
     if (!logo) throw new Error('the start screen showed no logo')
     const checkAuth = call(probe, 'checkAuth')
     const leaving = firstChange(probe, 'start-logo', 'gone')
@@ -189,8 +150,28 @@ export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, 
     const waitsMs = unionLength(waits, firstCard)
     const files = fetched.filter((entry) => new URL(entry.url).origin === appOrigin && entry !== logo).map((entry): Span => [entry.start, entry.end])
     const filesMs = unionLength([...waits, ...files], firstCard) - waitsMs
-    const floorMs = networkFloor([...transfers.values()], appOrigin, session.stand.dispatchUrl, filesOverNetwork)
+    // What came before the first card, that is: not the screens fetched ahead while the driver reads it.
+    const before = new Set(fetched.filter((entry) => entry.start < firstCard).map((entry) => entry.url))
+    const needed = [...transfers.values()].filter((transfer) => new URL(transfer.url).origin !== appOrigin || before.has(transfer.url))
+    const floorMs = networkFloor(needed, appOrigin, session.stand.dispatchUrl)
     return { firstCardMs: firstCard, waitsMs, filesMs, floorMs }
+  } finally {
+    await opened.close()
+  }
+}
+
+/** The bare page of Vue and the screen kit, started as the phone shell starts: CPU /4, the dispatch server's traffic over slow 4G. */
+export async function floorStartRun(session: Session): Promise<FloorStartRun> {
+  const floors = await session.floors()
+  const opened = await openPage(session, { watch: ['order-card'], floor: true })
+  try {
+    const { page } = opened
+    await slowDown(opened, session.stand.dispatchUrl, false)
+    await opened.goto(floors.url('shell'), 'commit')
+    const { at: firstCard } = await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
+    const { probe } = await readPage(page)
+    opened.checkErrors()
+    return { firstCardMs: firstCard, waitsMs: unionLength([call(probe, 'getOrder')], firstCard) }
   } finally {
     await opened.close()
   }

@@ -37,9 +37,11 @@ export interface Stand {
 
 // The build runs in a process of its own: the build reads its server from the environment, and this
 // process's environment is not the build's to change. A test of an update builds a second version with it.
-export function build(mode: BuildMode, outDir: string, serverBase: string): Promise<void> {
+// `configFile`, relative to the project root, builds other pages with the app's settings (the benchmarks' floors).
+export function build(mode: BuildMode, outDir: string, serverBase: string, configFile?: string): Promise<void> {
   // Each build has a folder of its own, so builds of several stands at once do not need Vite's lock.
   const args = [VITE, 'build', '--bypass-lock', '--mode', mode, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']
+  if (configFile) args.push('--config', configFile)
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,

@@ -1,0 +1,7 @@
+// A bare start of Vue with the screen kit: the app's style sheets, the kit's plugin, one component.
+import { createApp } from 'vue'
+import { Quasar } from 'quasar'
+import 'virtual:app-styles'
+import ShellFloor from './ShellFloor.vue'
+
+createApp(ShellFloor).use(Quasar, {}).mount('#q-app')
