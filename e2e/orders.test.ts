@@ -1,3 +1,6 @@
+import type { Page } from '@playwright/test'
+import { IDLE_WAIT_LIMIT_MS } from '../src/kit/idleBatches'
+import { slideAlong } from '../testing/gestures'
 import { dispatch } from './world'
 import { expect, test } from './harness'
 import { expectAtRest, menu, orders, readToEnd, RELOAD_PERIOD_MS, signedIn, slide } from './pages'
@@ -62,7 +65,101 @@ test.describe('the orders of a signed-in driver', () => {
     await menu(page).getByRole('button', { name: 'History' }).click()
     await readToEnd(page.locator('[data-screen="History"] .order-card'), 25)
     await expect(page.locator('[data-screen="History"] .x-dots')).toHaveCount(0)
+    // The pages stand as one list: between two pages the same 5 px as between any two cards.
+    const gaps = await page.locator('[data-screen="History"] .order-card').evaluateAll((cards) =>
+      cards.slice(1).map((card, index) => Math.round(card.getBoundingClientRect().top - cards[index]!.getBoundingClientRect().bottom)),
+    )
+    expect(gaps).toEqual(Array(24).fill(5))
     const pages = (await calls('history')).map(({ envelope }) => (envelope as { offset?: number }).offset)
     expect(pages).toEqual([0, 10, 20])
+  })
+})
+
+test.describe('an order card', () => {
+  const detailOpens = async (page: Page) => {
+    const screen = orders(page)
+    await expect(screen.detail).toBeVisible()
+    await screen.detail.locator('.x-curtain-back').click()
+    await expect(screen.detail).toHaveCount(0)
+  }
+
+  for (const [side, pointer] of [
+    ['right', 'touch'],
+    ['left', 'mouse'],
+  ] as const) {
+    test(`slid all the way to the ${side} with a ${pointer === 'touch' ? 'finger' : 'mouse'} opens its detail, and is at rest when it closes`, async ({ page }) => {
+      await signedIn(page)
+      const card = orders(page).card('10231')
+      const box = (await card.boundingBox())!
+      const [from, to] = side === 'right' ? [box.x + 10, box.x + box.width - 10] : [box.x + box.width - 10, box.x + 10]
+      await slideAlong(page, { from, to, y: box.y + box.height / 2 }, pointer)
+      await expect(orders(page).detail.locator('.x-curtain-heading')).toHaveText('Order 10231')
+      await detailOpens(page)
+      await expectAtRest(card)
+    })
+  }
+
+  test('keeps the focus in its face after a tap, and opens its detail at Enter and at Space', async ({ page }) => {
+    await signedIn(page)
+    const face = orders(page).card('10231').locator('.order-card-face')
+    await face.tap()
+    // As the kit's buttons do: the focus goes to the face's own focus helper, which draws no ring.
+    await expect.poll(() => face.evaluate((element) => element.querySelector('.q-focus-helper') === document.activeElement)).toBe(true)
+    await detailOpens(page)
+    for (const key of ['Enter', 'Space']) {
+      await face.focus()
+      await page.keyboard.press(key)
+      await expect(orders(page).detail.locator('.x-curtain-heading')).toHaveText('Order 10231')
+      await detailOpens(page)
+    }
+  })
+})
+
+test.describe('a long list of orders', () => {
+  const ORDERS = 300
+  /** How far ahead of the page's time its clock is paused. */
+  const CLOCK_AHEAD_MS = 100
+
+  test('shows a screenful at once and the rest as the page is idle, every card in the document, found by the search and read as a button', async ({ page }) => {
+    await page.clock.install()
+    // The accessibility tree is kept from the start, as it is while a screen reader runs.
+    const early = await page.context().newCDPSession(page)
+    await early.send('Accessibility.enable')
+    await signedIn(page)
+    const cards = orders(page).cards
+    const before = await cards.count()
+    // The page's own time stands still from here on but where the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + CLOCK_AHEAD_MS)
+    await dispatch.orderCount(ORDERS)
+    const reloaded = page.waitForResponse((response) => (response.request().postData() ?? '').includes('"method":"getOrder"'))
+    await page.clock.runFor(RELOAD_PERIOD_MS)
+    await (await reloaded).finished()
+    await expect.poll(() => cards.count()).toBeGreaterThan(before)
+    expect(await cards.count()).toBeLessThan(ORDERS)
+    // Scrolled to its end before the batches are in, the list grows under the finger.
+    await expect
+      .poll(async () => {
+        await cards.last().scrollIntoViewIfNeeded()
+        await page.clock.runFor(IDLE_WAIT_LIMIT_MS)
+        return cards.count()
+      })
+      .toBe(ORDERS)
+    await page.locator('[data-screen="Order"] .x-page-content').evaluate((area) => area.scrollTo(0, 0))
+    const lastNumber = (await cards.last().locator('.order-parties-number').textContent())!.trim()
+    // Found by the browser's own search, which scrolls the card far down the list into view.
+    expect(await page.evaluate((text) => (window as unknown as { find(text: string): boolean }).find(text), lastNumber)).toBe(true)
+    await expect(cards.last()).toBeInViewport()
+    // A reader meets each card as a button named by all it shows: the first, and the last once it is
+    // found. (A card that has never come near the screen is not in the browser's accessibility tree
+    // yet: the list's containment leaves it unrendered until it does.)
+    const { root } = (await early.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } }
+    const { nodeIds } = (await early.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '.order-card-face' })) as { nodeIds: number[] }
+    expect(nodeIds).toHaveLength(ORDERS)
+    for (const nodeId of [nodeIds[0]!, nodeIds.at(-1)!]) {
+      const { nodes } = (await early.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })) as {
+        nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string } }[]
+      }
+      expect(nodes[0]).toMatchObject({ ignored: false, role: { value: 'button' }, name: { value: expect.stringMatching(/^Order Перевозчик Заказчик # \d+ .+ Distance: /) } })
+    }
   })
 })

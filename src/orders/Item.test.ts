@@ -1,11 +1,12 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { QBtn, QSlideItem } from 'quasar'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENV } from '../state/env'
+import { markupNodes, type MarkupNode } from '../state/markup'
 import type { OrderRecord } from '../state/records'
 import { useAppState } from '../state/store'
-import { EN, entry } from '../test/fixtures'
+import { EN, entry, RU } from '../test/fixtures'
 import { advance } from '../test/timers'
-import XMarkup from '../kit/XMarkup.vue'
 import Item from './Item.vue'
 
 /** A slide by mouse ends 50 ms after the button is released; the slide item acts 230 ms later. */
@@ -35,12 +36,18 @@ const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
   ...fields,
 })
 
+/** A sanitized tree as the markup it stands for. */
+const drawn = (nodes: readonly MarkupNode[]): string =>
+  nodes.map((node) => (typeof node === 'string' ? node : `<${node.tag}>${drawn(node.children)}</${node.tag}>`)).join('')
+
 function card(item = order()) {
   return mount(Item, { props: { item }, attachTo: document.body })
 }
 
 const face = (wrapper: ReturnType<typeof card>) => wrapper.find('.q-slide-item__content')
 const transform = (wrapper: ReturnType<typeof card>) => (face(wrapper).element as HTMLElement).style.transform
+const panel = (wrapper: ReturnType<typeof card>, side: string) => wrapper.find(`.q-slide-item__${side}`).element as HTMLElement
+const button = (wrapper: ReturnType<typeof card>) => wrapper.find('.order-card-face')
 
 async function slideBy(wrapper: ReturnType<typeof card>, distance: number) {
   const start = 200
@@ -95,7 +102,8 @@ describe('the order card', () => {
     expect(point.text()).not.toContain('Ivan')
     expect(point.text()).not.toContain('Bricks')
     expect(point.attributes('style')).toBeUndefined()
-    expect(wrapper.findComponent(XMarkup).props('text')).toBe('Расстояние: <b>170 км</b>, время: <b>1 д 7 ч</b>')
+    // Drawn from the sanitized tree of the same line as the detail's.
+    expect(wrapper.find('.order-card-distance').element.innerHTML).toBe(drawn(markupNodes('Расстояние: <b>170 км</b>, время: <b>1 д 7 ч</b>')))
   })
 
   it('shows "---" for an action that does not parse and a loading type it does not know', () => {
@@ -136,7 +144,14 @@ describe('opening the detail from the card', () => {
     const wrapper = card(item)
     await slideBy(wrapper, distance)
     expect(transform(wrapper)).not.toBe('translate(0,0)')
-    await advance(SLIDE_SETTLE_MS)
+    // Only the panel the face uncovered shows, with its mark at full size.
+    const [shown, hidden] = distance > 0 ? ['left', 'right'] : ['right', 'left']
+    expect(panel(wrapper, shown).style.visibility).toBe('visible')
+    expect(panel(wrapper, hidden).style.visibility).toBe('hidden')
+    expect((panel(wrapper, shown).firstElementChild as HTMLElement).style.transform).toBe('scale(1)')
+    await advance(SLIDE_SETTLE_MS - 1)
+    expect(wrapper.emitted('openDetail')).toBeUndefined()
+    await advance(1)
     expect(wrapper.emitted('openDetail')).toEqual([[item]])
     expect(transform(wrapper)).toBe('translate(0,0)')
   })
@@ -147,5 +162,95 @@ describe('opening the detail from the card', () => {
     await advance(1000)
     expect(wrapper.emitted('openDetail')).toBeUndefined()
     expect(transform(wrapper)).toBe('translate(0,0)')
+  })
+})
+
+describe('the card as the kit draws its parts', () => {
+  /** Each element's tag and classes, and those of the elements it holds, as far down as `depth`. */
+  const shape = (element: Element, depth: number): unknown => ({
+    tag: element.tagName,
+    classes: [...element.classList].filter((name) => !name.startsWith('order-')),
+    parts: depth === 0 ? undefined : [...element.children].map((child) => shape(child, depth - 1)),
+  })
+
+  it('has the face of a flat button without capitals, the same tag, classes and parts', () => {
+    const kitButton = mount(QBtn, { props: { flat: true, noCaps: true } })
+    expect(shape(button(card()).element, 1)).toEqual(shape(kitButton.element, 1))
+    expect(button(card()).attributes()).toMatchObject({ type: 'button', tabindex: '0' })
+  })
+
+  it('is laid out as a slide item with panels on both sides', () => {
+    const kitItem = mount(QSlideItem, { slots: { left: () => 'mark', right: () => 'mark', default: () => 'face' } })
+    const item = card().find('.order-card').element
+    expect(shape(item, 2)).toMatchObject({ ...(shape(kitItem.element, 1) as object), parts: expect.any(Array) })
+    expect([...item.children].map((part) => part.className)).toEqual([...kitItem.element.children].map((part) => part.className))
+  })
+
+  it('draws the marks under the face only once a finger or the mouse has touched the card', async () => {
+    const wrapper = card()
+    const marks = () => wrapper.findAll('.q-slide-item__left .q-icon svg, .q-slide-item__right .q-icon svg')
+    expect(marks()).toHaveLength(0)
+    await wrapper.find('.order-card').trigger('pointerdown')
+    expect(marks()).toHaveLength(2)
+  })
+})
+
+describe('pressing the face', () => {
+  it.each(['Enter', ' '])('with %j opens the detail once the key is let go, with the focus and a ripple on the face', async (key) => {
+    const item = order()
+    const wrapper = card(item)
+    await button(wrapper).trigger('keydown', { key })
+    expect(document.activeElement).toBe(button(wrapper).element)
+    expect(wrapper.emitted('openDetail')).toBeUndefined()
+    await button(wrapper).trigger('keyup', { key })
+    expect(wrapper.emitted('openDetail')).toEqual([[item]])
+    expect(document.activeElement).toBe(button(wrapper).element)
+    expect(button(wrapper).find('.q-ripple').exists()).toBe(true)
+    // A key let go that was not pressed on the face opens nothing.
+    await button(wrapper).trigger('keyup', { key })
+    expect(wrapper.emitted('openDetail')).toHaveLength(1)
+  })
+
+  it('lets other keys be, and a key held while the face loses the focus opens nothing', async () => {
+    const wrapper = card()
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    button(wrapper).element.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(false)
+    await button(wrapper).trigger('keydown', { key: 'Enter' })
+    await button(wrapper).trigger('blur')
+    await button(wrapper).trigger('keyup', { key: 'Enter' })
+    expect(wrapper.emitted('openDetail')).toBeUndefined()
+  })
+
+  it('keeps the focus in the card after a tap, on the face’s focus helper, as the kit’s buttons do', async () => {
+    const wrapper = card()
+    await wrapper.find('.order-card').trigger('pointerdown')
+    await button(wrapper).trigger('click')
+    const helper = button(wrapper).find('.q-focus-helper').element
+    expect(document.activeElement).toBe(helper)
+    expect(helper.getAttribute('tabindex')).toBe('-1')
+  })
+})
+
+describe('the card drawn again', () => {
+  it.each([
+    ['a record with another status', (wrapper: ReturnType<typeof card>) => wrapper.setProps({ item: order({ status_text: '%8%' }) }), 'Loading'],
+    ['another language', () => useAppState().SET_STATE({ language: RU }), 'В пути'],
+    ['another dictionary', () => useAppState().SET_DATA({ dict: [entry(7, 'Driving', 'Едем')] }), 'Driving'],
+  ])('shows what %s makes of it', async (_case, change, status) => {
+    const wrapper = card()
+    await change(wrapper)
+    await flushPromises()
+    expect(wrapper.find('.order-card-status').text()).toBe(status)
+  })
+
+  it('is not drawn again for what leaves it as it was', async () => {
+    const wrapper = card()
+    const parties = wrapper.find('.order-parties').element
+    await wrapper.find('.order-card').trigger('pointerdown')
+    await wrapper.setProps({ item: wrapper.props('item') })
+    useAppState().SET_STATE({ language: EN })
+    await flushPromises()
+    expect(wrapper.find('.order-parties').element).toBe(parties)
   })
 })

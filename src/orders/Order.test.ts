@@ -11,6 +11,7 @@ import { useAppState } from '../state/store'
 import { REQUEST_TIMEOUT_MS, type ApiCall, type Delivery } from '../state/transport'
 import { EN, entry, FAILED, OK, ok, order, refused, STATUS_LIST } from '../test/fixtures'
 import { advance } from '../test/timers'
+import { BATCH_MOST, BATCH_PAUSE_MS } from '../kit/idleBatches'
 import Order from './Order.vue'
 
 /** How often each card, by order id, has been drawn. */
@@ -460,6 +461,72 @@ describe('a reload', () => {
 
     await wrapper.findAll('.card')[1]!.trigger('click')
     expect(wrapper.findComponent(DetailStub).props('modelValue')).toEqual(changed)
+  })
+})
+
+describe('a long list', () => {
+  /** The orders 1 to `count`, each once as the server sends it anew. */
+  const many = (count: number, changed: Record<number, Partial<OrderRecord>> = {}) =>
+    Array.from({ length: count }, (_, index) => order({ order_id: index + 1, ...changed[index + 1] }))
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => String(from + index))
+
+  let screenHeight: PropertyDescriptor | undefined
+  function screenOf(height: number) {
+    screenHeight ??= Object.getOwnPropertyDescriptor(window, 'innerHeight')
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true })
+  }
+  afterEach(() => {
+    if (screenHeight) Object.defineProperty(window, 'innerHeight', screenHeight)
+    screenHeight = undefined
+  })
+
+  // A card is at least 7 % of the screen and 48 px tall, with 5 px of margin above and below.
+  it.each([
+    [700, 12],
+    [400, 7],
+    [1400, 13],
+  ])('on a screen %i px high draws %i cards with the list, and the rest while the page is idle', async (height, screenful) => {
+    screenOf(height)
+    answers.getOrder = ok({ order: many(screenful + BATCH_MOST + 5) })
+    const wrapper = await showPage()
+    expect(cards(wrapper)).toEqual(ids(1, screenful))
+    await advance(BATCH_PAUSE_MS)
+    expect(cards(wrapper)).toEqual(ids(1, screenful + BATCH_MOST))
+    await advance(BATCH_PAUSE_MS)
+    expect(cards(wrapper)).toEqual(ids(1, screenful + BATCH_MOST + 5))
+  })
+
+  it('keeps the cards drawn through a reload during the batches, shows every change at once, and draws changed orders not yet drawn as they now are', async () => {
+    screenOf(700)
+    answers.getOrder = ok({ order: many(600) })
+    const wrapper = await showPage()
+    await advance(BATCH_PAUSE_MS)
+    const drawnBefore = 12 + BATCH_MOST
+    expect(cards(wrapper)).toHaveLength(drawnBefore)
+    // Order 1 is gone, 3 has moved on, 500 (not drawn yet) has too, and 900 is new at the top.
+    answers.getOrder = ok({ order: [order({ order_id: 900 }), ...many(600, { 3: { status: 3 }, 500: { status: 3 } }).slice(1)] })
+    drawn = {}
+    // The status change in the detail asks for the list at once, between two batches.
+    await wrapper.find('.card').trigger('click')
+    await wrapper.find('.detail-reload').trigger('click')
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(2)
+    expect(cards(wrapper)).toEqual(['900', ...ids(2, drawnBefore)])
+    expect(drawn).toEqual({ 900: 1, 3: 1 })
+    expect(shownRecords(wrapper)[2]?.status).toBe(3)
+    await advance(2 * BATCH_PAUSE_MS)
+    expect(cards(wrapper)).toEqual(['900', ...ids(2, 600)])
+    expect(shownRecords(wrapper).find((record) => record.order_id === 500)?.status).toBe(3)
+  })
+
+  it('stops drawing when the page is left during the batches', async () => {
+    answers.getOrder = ok({ order: many(600) })
+    const wrapper = await showPage()
+    wrapper.unmount()
+    mounted = []
+    await advance(60_000)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(sentOf('getOrder')).toHaveLength(1)
   })
 })
 

@@ -1,0 +1,105 @@
+// A long list drawn a part at a time, so that no task of drawing it holds the page up: the entries
+// that fill the first screen at once, in the task that brought the list, and the rest in batches
+// while the page is idle, each as large as the time of a batch allows at the speed the drawing has
+// shown so far. A new list keeps what was drawn of the one before: the drawn part is the same number
+// of entries from its start (its entries that did not change are not drawn again), and the batches go
+// on from there. Every entry is in the document once the batches are done.
+import { computed, nextTick, onBeforeUnmount, shallowRef, watch, type ComputedRef } from 'vue'
+
+/** A batch draws for about this long, inside the 50 ms after which a task holds up a tap. */
+export const BATCH_BUDGET_MS = 40
+/** At least this many entries a part of a batch: a page that is never idle still gets its list. */
+export const BATCH_LEAST = 10
+/** At most this many entries a part, whatever the drawing so far has measured. */
+export const BATCH_MOST = 250
+/** A batch waits at most this long for the page to be idle before it is drawn all the same. */
+export const IDLE_WAIT_LIMIT_MS = 200
+/** Where the browser has no idle callbacks (Safari), a batch comes this long after the one before. */
+export const BATCH_PAUSE_MS = 10
+
+/** Runs `draw` with the milliseconds it may take once the page is idle; the answer cancels it. */
+function whenIdle(draw: (budget: number) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(() => draw(BATCH_BUDGET_MS), { timeout: IDLE_WAIT_LIMIT_MS })
+    return () => cancelIdleCallback(idle)
+  }
+  const timer = setTimeout(() => draw(BATCH_BUDGET_MS), BATCH_PAUSE_MS)
+  return () => clearTimeout(timer)
+}
+
+/**
+ * The part of `list` drawn so far. `firstScreen` says how many entries fill the screen at least; the
+ * batches stop with the component.
+ */
+export function useIdleBatches<T>(list: () => readonly T[] | false, firstScreen: () => number): ComputedRef<readonly T[]> {
+  const count = shallowRef(0)
+  // What an entry has taken to draw, by the last batch.
+  let entryMs: number | undefined
+  let cancel: (() => void) | undefined
+  let ended = false
+
+  const drawn = computed(() => {
+    const entries = list()
+    if (!entries) return []
+    return count.value >= entries.length ? entries : entries.slice(0, count.value)
+  })
+
+  function schedule() {
+    const entries = list()
+    if (ended || cancel !== undefined || !entries || count.value >= entries.length) return
+    cancel = whenIdle((budget) => {
+      cancel = undefined
+      drawUntil(performance.now() + budget)
+    })
+  }
+
+  // Adds `part` entries, drawn by the render that follows in this same task, whose time is theirs;
+  // then goes on with `next`. A clock that saw no time pass says nothing of the speed.
+  function draw(part: number, next: (spent: number) => void) {
+    const start = performance.now()
+    count.value += part
+    void nextTick(() => {
+      const spent = performance.now() - start
+      if (spent > 0) entryMs = spent / part
+      next(spent)
+    })
+  }
+
+  // Draws a part at a time until `until`, each part as large as the speed measured so far lets fit in
+  // the time left: the drawing gets quicker as the page warms up, and the batch keeps up with it.
+  function drawUntil(until: number) {
+    const left = (list() || []).length - count.value
+    if (ended || left <= 0) return
+    const fits = entryMs ? Math.floor((until - performance.now()) / entryMs) : BATCH_MOST
+    draw(Math.min(left, Math.max(BATCH_LEAST, Math.min(BATCH_MOST, fits))), (spent) => {
+      const enoughLeft = entryMs !== undefined && until - performance.now() >= BATCH_LEAST * entryMs
+      if (spent > 0 && enoughLeft) drawUntil(until)
+      else schedule()
+    })
+  }
+
+  watch(
+    list,
+    (entries) => {
+      if (!entries) {
+        count.value = 0
+        cancel?.()
+        cancel = undefined
+        return
+      }
+      const kept = Math.min(count.value, entries.length)
+      const screen = Math.min(firstScreen(), entries.length)
+      count.value = kept
+      if (screen > kept) draw(screen - kept, schedule)
+      else schedule()
+    },
+    { immediate: true },
+  )
+
+  onBeforeUnmount(() => {
+    ended = true
+    cancel?.()
+  })
+
+  return drawn
+}
