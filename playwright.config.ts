@@ -29,12 +29,13 @@ export default defineConfig<{ engine: EngineName }>({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  reporter: 'list',
+  // A failed test leaves its trace and an HTML report (playwright-report/) to read it by.
+  reporter: [['list'], ['html', { open: 'never' }]],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
     launchOptions: { executablePath },
-    trace: 'off',
+    trace: 'retain-on-failure',
   },
   projects: [
     ...ENGINES.map((engine) => ({ name: engine, testDir: 'e2e/engines', fullyParallel: false, use: { engine } })),

@@ -81,6 +81,8 @@ export default defineConfig(async ({ command, mode }) => {
       setupFiles: ['src/test/setup.ts'],
       env: { TEST_SERVER_PORT: String(testPort) },
       benchmark: { include: ['bench/**/*.bench.ts'] },
+      // Read by folder, to see where the tests are thin; no figure fails the run.
+      coverage: { provider: 'v8', include: ['src/**'], exclude: ['src/test/**', 'src/**/*.test.ts'], reporter: ['text'] },
       restoreMocks: true,
       // Every test file gets a page of its own on purpose; the runner's hints on sharing one are no news.
       experimental: { diagnostics: false },
