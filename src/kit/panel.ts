@@ -31,9 +31,6 @@ export function createCurtainStack(): CurtainStack {
   }
 }
 
-/** A page's curtain over the page and its bottom menu. */
-export const OVER_MENU_ZINDEX = 503
-
 export const CURTAIN_STACK: InjectionKey<CurtainStack> = Symbol('curtain stack')
 
 /**
