@@ -9,17 +9,26 @@ export interface StatusBarColours {
 
 const SERVER_BASE = __SERVER_BASE__
 
-export interface Env {
-  readonly SERVER_BASE: string
-  readonly API_URL: string
-  readonly IMG: { readonly FULLSIZE: string; readonly PREVIEW: string }
-  readonly VER: string
-  readonly statusBar: { readonly light: StatusBarColours; readonly dark: StatusBarColours }
+/** The flags of a run, which change while it lasts. */
+export interface RuntimeFlags {
   lastCurtainId: number
   exitInt: number
   isInit: boolean
   firstStart: boolean
   gpsID: false | string
+}
+
+/** The flags as every run begins with them: the app's own and a test's fresh start take them from here. */
+export function initialRuntimeFlags(): RuntimeFlags {
+  return { lastCurtainId: 0, exitInt: 0, isInit: false, firstStart: true, gpsID: false }
+}
+
+export interface Env extends RuntimeFlags {
+  readonly SERVER_BASE: string
+  readonly API_URL: string
+  readonly IMG: { readonly FULLSIZE: string; readonly PREVIEW: string }
+  readonly VER: string
+  readonly statusBar: { readonly light: StatusBarColours; readonly dark: StatusBarColours }
 }
 
 export const ENV: Env = {
@@ -34,9 +43,5 @@ export const ENV: Env = {
     light: { color: '#FFFFFF', text: '#000000', shadow: '0px 0px 3px 1px rgba(0, 0, 0, 0.2)' },
     dark: { color: '#000000', text: '#FFFFFF', shadow: '' },
   },
-  lastCurtainId: 0,
-  exitInt: 0,
-  isInit: false,
-  firstStart: true,
-  gpsID: false,
+  ...initialRuntimeFlags(),
 }
