@@ -13,9 +13,9 @@ import { cachedAddresses, SHELL_CACHE_DELAY_MS } from './serviceWorker'
 
 const menuTo = (page: Page, name: string) => menu(page).getByRole('button', { name }).click()
 const networkError = (page: Page) => page.locator('.message').filter({ hasText: 'Network error' })
-/** The entry script of the version that the page runs. */
+/** The entry script of the version that the page runs: not the first script, which is `async` and named alike in every version. */
 const entryScript = (page: Page) =>
-  page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '').pathname)
+  page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"][src]:not([async])')?.src ?? '').pathname)
 
 async function replaceContents(folder: string, from: string) {
   await Promise.all((await readdir(folder)).map((entry) => rm(join(folder, entry), { recursive: true, force: true })))
@@ -34,7 +34,8 @@ test.beforeAll(async ({ stand }) => {
   folders = { next, running }
   await Promise.all([build('production', next, stand.dispatchUrl), cp(stand.buildDir, running, { recursive: true })])
   const html = await readFile(join(next, 'index.html'), 'utf8')
-  nextEntry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1] ?? 'no entry script'
+  const entryTag = [...html.matchAll(/<script type="module"[^>]*>/g)].map(([tag]) => tag).find((tag) => !/\sasync[\s>]/.test(tag))
+  nextEntry = (entryTag && /\ssrc="([^"]+)"/.exec(entryTag)?.[1]) ?? 'no entry script'
 })
 test.afterEach(async ({ stand }) => {
   if (folders) await replaceContents(stand.buildDir, folders.running)
@@ -109,7 +110,8 @@ test.describe('a screen whose file the server no longer has', () => {
     expect(await entryScript(page)).toBe(runningEntry)
 
     await menuTo(page, 'History')
-    await expect.poll(() => entryScript(page)).toBe(nextEntry)
+    // The page starts again meanwhile: a look that meets the navigation looks again.
+    await expect.poll(() => entryScript(page).catch(() => 'starting again')).toBe(nextEntry)
     expect(await page.evaluate(() => 'oldRun' in window)).toBe(false)
     await expect(page).toHaveURL(/\/order$/)
     await expect(orders(page).cards.first()).toBeVisible()
