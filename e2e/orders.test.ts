@@ -119,6 +119,8 @@ test.describe('a long list of orders', () => {
   const ORDERS = 300
   /** How far ahead of the page's time its clock is paused. */
   const CLOCK_AHEAD_MS = 100
+  /** Real time for the looks at the growing list: each is a scroll and a step of the page's clock. */
+  const LONG_LIST_LOOKS_MS = 15_000
 
   test('shows a screenful at once and the rest as the page is idle, every card in the document, found by the search and read as a button', async ({ page }) => {
     await page.clock.install()
@@ -136,13 +138,17 @@ test.describe('a long list of orders', () => {
     await (await reloaded).finished()
     await expect.poll(() => cards.count()).toBeGreaterThan(before)
     expect(await cards.count()).toBeLessThan(ORDERS)
-    // Scrolled to its end before the batches are in, the list grows under the finger.
+    // Scrolled to its end before the batches are in, the list grows under the finger. Each look moves
+    // the page's clock on; on a busy machine the looks themselves take long, so they get the time.
     await expect
-      .poll(async () => {
-        await cards.last().scrollIntoViewIfNeeded()
-        await page.clock.runFor(IDLE_WAIT_LIMIT_MS)
-        return cards.count()
-      })
+      .poll(
+        async () => {
+          await cards.last().scrollIntoViewIfNeeded()
+          await page.clock.runFor(IDLE_WAIT_LIMIT_MS)
+          return cards.count()
+        },
+        { timeout: LONG_LIST_LOOKS_MS },
+      )
       .toBe(ORDERS)
     await page.locator('[data-screen="Order"] .x-page-content').evaluate((area) => area.scrollTo(0, 0))
     const lastNumber = (await cards.last().locator('.order-parties-number').textContent())!.trim()
