@@ -6,7 +6,7 @@ import type { OrderRecord } from '../state/records'
 const DEEPEST_COMPARED = 32
 
 /** Two values read from JSON that hold the same: the order of an object's fields does not count. */
-function sameContent(a: unknown, b: unknown, depth = 0): boolean {
+export function sameContent(a: unknown, b: unknown, depth = 0): boolean {
   if (a === b) return true
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || depth > DEEPEST_COMPARED) return false
   if (Array.isArray(a) !== Array.isArray(b)) return false
