@@ -46,7 +46,10 @@ describe('the service worker', () => {
 })
 
 describe('starting again for a file that is gone', () => {
-  afterEach(() => window.sessionStorage.clear())
+  afterEach(() => {
+    vi.restoreAllMocks()
+    window.sessionStorage.clear()
+  })
 
   it('loads the app at its start once a session, and no more', () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
@@ -59,9 +62,13 @@ describe('starting again for a file that is gone', () => {
 
   it('does not load at all where the session store cannot keep its mark', () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
-    vi.spyOn(window.sessionStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError')
-    })
+    const denying = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('denied', 'SecurityError')
+      },
+    }
+    vi.spyOn(window, 'sessionStorage', 'get').mockReturnValue(denying as unknown as Storage)
     expect(startAgainOnce()).toBe(false)
     expect(assign).not.toHaveBeenCalled()
   })
