@@ -43,6 +43,25 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  // Rules that read the types: every TypeScript and Vue file belongs to one of the three projects, so
+  // each is linted against the same program it is type-checked in (the project service would find
+  // tsconfig.json alone and leave the tests and tools out).
+  {
+    files: ['**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.test.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+    },
+  },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**'], rules: deviceImports },
   // Tests define small stand-in components next to each other.
   { files: ['**/*.test.ts', 'e2e/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },

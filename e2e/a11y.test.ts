@@ -41,7 +41,7 @@ async function axeFindings(page: Page): Promise<string[]> {
 async function unnamedControls(page: Page): Promise<string[]> {
   const ligatures = new Set(
     await page.locator('.q-icon, .material-icons, .material-icons-outlined').evaluateAll((icons) =>
-      icons.map((icon) => icon.textContent?.trim() ?? '').filter((text) => text !== ''),
+      icons.map((icon) => icon.textContent.trim()).filter((text) => text !== ''),
     ),
   )
   const tree = await page.locator('body').ariaSnapshot()
@@ -64,7 +64,7 @@ async function smallTargets(page: Page): Promise<string[]> {
         const box = target.getBoundingClientRect()
         if (box.width === 0 || box.height === 0 || !target.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return []
         if (box.width >= least && box.height >= least) return []
-        const text = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 40)
+        const text = (target.getAttribute('aria-label') ?? target.textContent).trim().slice(0, 40)
         return [`<${target.tagName.toLowerCase()} class="${target.className}"> "${text}" ${Math.round(box.width)}x${Math.round(box.height)}`]
       }),
     { least: TOUCH_TARGET_PX - ROUNDING_PX },

@@ -4,6 +4,7 @@
 import { expect, type Page } from '@playwright/test'
 import { dispatch, SIGN_IN_CODE, world } from './world'
 import { orders } from './pages'
+import { isRecord } from '../src/state/read'
 
 /** The demo driver whom the app's own number entry (916) 123-45-67 reaches. */
 export const DRIVER_PHONE = '79161234567'
@@ -62,9 +63,9 @@ export async function signedInAlready(page: Page, address = '/') {
 /** The envelopes of one method that the server has received so far. */
 export async function sent(method: string): Promise<Record<string, unknown>[]> {
   const { requests } = await dispatch.log()
-  return requests
-    .map((request) => request.envelope as Record<string, unknown>)
-    .filter((envelope) => envelope?.method === method)
+  // A body that was no JSON is logged as no envelope.
+  return requests.map((request) => request.envelope)
+    .filter((envelope): envelope is Record<string, unknown> => isRecord(envelope) && envelope.method === method)
 }
 
 /** Waits until the server has received one more request of `method` than `before`. */

@@ -14,7 +14,7 @@ async function recordMessages(page: Page) {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('.message')) shown.push(node.textContent ?? '')
+          if (node instanceof HTMLElement && node.matches('.message')) shown.push(node.textContent)
         }
       }
     }).observe(document, { childList: true, subtree: true })

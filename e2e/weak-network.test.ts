@@ -67,7 +67,7 @@ async function watchPage(page: Page) {
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('.message') && node.textContent?.includes('Network error')) {
+          if (node instanceof HTMLElement && node.matches('.message') && node.textContent.includes('Network error')) {
             watched.__networkErrors += 1
           }
         }

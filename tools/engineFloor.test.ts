@@ -92,11 +92,13 @@ describe("the app's settings follow the floor", () => {
     const code = 'export const copy = structuredClone({ a: Object.hasOwn({}, "a"), last: [1].at(-1) })\n'
     const rules = async (filePath: string) =>
       (await eslint.lintText(code, { filePath }))[0]!.messages.map((message) => `${message.ruleId}: ${message.message}`)
-    // What src/shell/engineGaps.ts fills in passes; what nothing fills in does not.
-    expect(await rules('src/orders/copy.ts')).toEqual(['compat/compat: structuredClone is not supported in iOS Safari 15.0-15.1'])
-    expect(await rules('src/orders/copy.test.ts')).toEqual([])
-    expect(await rules('tools/copy.ts')).toEqual([])
-  })
+    // What src/shell/engineGaps.ts fills in passes; what nothing fills in does not. The text is linted
+    // in the place of files that exist, as the type-aware rules read a file within its project.
+    expect(await rules('src/orders/orderView.ts')).toEqual(['compat/compat: structuredClone is not supported in iOS Safari 15.0-15.1'])
+    expect(await rules('src/orders/orderView.test.ts')).toEqual([])
+    expect(await rules('tools/engineFloor.ts')).toEqual([])
+    // The lint builds the three projects' programs first, which takes seconds.
+  }, 60_000)
 
   it("is the WebView version below which Capacitor's Android shell refuses to start", () => {
     expect(capacitorConfig.android?.minWebViewVersion).toBe(floor.chromiumMajor)

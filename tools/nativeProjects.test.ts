@@ -57,16 +57,22 @@ const majorOf = (version: string) => Number(/\d+/.exec(version)?.[0])
 
 interface PluginPackage {
   name: string
-  capacitor: { android?: { src?: string }; ios?: { src?: string } }
+  // Only a native plugin has it; the app's other dependencies are read with the same shape.
+  capacitor?: { android?: { src?: string }; ios?: { src?: string } }
   dependencies?: Record<string, string>
   devDependencies?: Record<string, string>
   peerDependencies?: Record<string, string>
 }
 
+interface NativePlugin {
+  dir: string
+  manifest: PluginPackage & { capacitor: NonNullable<PluginPackage['capacitor']> }
+}
+
 /** The native plugins among the app's dependencies, with their sources. */
 const plugins = Object.keys(appPackage.dependencies)
   .map((name) => ({ dir: `node_modules/${name}/`, manifest: readJson(`node_modules/${name}/package.json`) as unknown as PluginPackage }))
-  .filter(({ manifest }) => manifest.capacitor !== undefined)
+  .filter((plugin): plugin is NativePlugin => plugin.manifest.capacitor !== undefined)
 
 function sourcesUnder(path: string, extensions: RegExp): string[] {
   if (!exists(path)) return []

@@ -201,6 +201,10 @@ export async function startDispatch(options: DispatchOptions = {}): Promise<Disp
           }, fault.delayMs ?? 1000)
           delays.add(timer)
         })
+        break
+      case undefined:
+        // No fault set for this call: the service answers it.
+        break
     }
     reply(service.handle(envelope as Envelope))
   }
@@ -303,7 +307,7 @@ export async function startDispatch(options: DispatchOptions = {}): Promise<Disp
     }
   }
 
-  const server = createServer(async (request, response) => {
+  async function answerRequest(request: IncomingMessage, response: ServerResponse) {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname
     const origin = allowedOrigin(request.headers.origin)
     if (origin) {
@@ -327,7 +331,9 @@ export async function startDispatch(options: DispatchOptions = {}): Promise<Disp
     } catch {
       if (!response.headersSent) send(response, 400, JSON.stringify({ data: { status: 'ERROR', error: ERRORS.badRequest } }))
     }
-  })
+  }
+  // A failure of any answer is caught in it and answered as a bad request.
+  const server = createServer((request, response) => void answerRequest(request, response))
   server.on('connection', (socket) => {
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))

@@ -1,8 +1,8 @@
 // What the dispatch service answers to each call of the driver app, and the rules it keeps while
 // doing so. Transport (HTTP, CORS, sizes) lives in server.ts; this file only sees envelopes.
-import type { OrderStatus, SettingsRecord } from '../../src/state/records.ts'
+import type { SettingsRecord } from '../../src/state/records.ts'
 import { SignIn } from './signin.ts'
-import { loadWorld, publicOrder, sameId, type StoredOrder, type World } from './world.ts'
+import { loadWorld, publicOrder, sameId, type StoredOrder, type World, type WorldStatus } from './world.ts'
 
 export type Answer = { data: Record<string, unknown> }
 export type Envelope = Record<string, unknown>
@@ -232,7 +232,7 @@ export class DispatchService {
     return ok({ count: past.length, history: page.map(publicOrder) })
   }
 
-  private statusRecord(id: unknown): OrderStatus | undefined {
+  private statusRecord(id: unknown): WorldStatus | undefined {
     return this.world.statuses.find((status) => sameId(status.order_status_id, id))
   }
 

@@ -113,7 +113,7 @@ describe('the world', () => {
       expect(order.driver?.map((entry) => typeof json(entry.driver)?.name)).toEqual(order.assigned.map(() => 'string'))
       for (const point of order.route ?? []) {
         expect(world.loading.some((type) => sameId(type.loading_id, point.loading)), `order ${order.order_id}`).toBe(true)
-        expect(point.terminal?.terminal?.coords).toHaveLength(2)
+        expect(point.terminal.terminal.coords).toHaveLength(2)
       }
     }
   })

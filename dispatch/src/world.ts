@@ -8,7 +8,9 @@ import type {
   LanguageRecord,
   LoadingType,
   OrderRecord,
-  OrderStatus,
+  RoutePoint,
+  ServerId,
+  TransferEntry,
 } from '../../src/state/records.ts'
 
 export interface Driver {
@@ -18,17 +20,73 @@ export interface Driver {
   message: number
 }
 
+// The app reads what it is sent as it comes; the service knows the shapes it sends.
+
+export interface WorldEntry extends DictionaryEntry {
+  dictionary_id: number | string
+  EN: string
+  RU: string
+}
+
+export interface WorldLoading extends LoadingType {
+  loading_id: ServerId
+  name: string
+}
+
+export interface WorldCountry extends CountryRecord {
+  name: string
+  phone_code: string
+  phone_mask?: string
+  phone_len?: number | string
+  alpha2?: string
+  img?: string
+}
+
+/** A status an order can be moved to, as the service sends it. */
+export interface WorldTransfer extends TransferEntry {
+  order_status_id: ServerId
+  value: string
+  color?: string
+}
+
+/** A status as the service sends it (an `OrderStatus`), with the moves it allows. */
+export interface WorldStatus extends WorldTransfer {
+  transfer?: WorldTransfer[]
+}
+
+/** A stop as the service sends it: its action as the JSON text of a value and a colour. */
+export interface WorldStop extends RoutePoint {
+  action: string
+  loading: ServerId
+  terminal: { terminal: { coords: number[]; info: { city: string; address: string } } }
+  date: string
+  time: string
+  contact: string
+  volume: string
+  weight: string
+  cargo: string
+}
+
+/** An order as the service sends it. */
+export interface WorldOrder extends OrderRecord {
+  status: ServerId
+  route?: WorldStop[]
+  distance?: { distance: number; time: number }
+  /** Each entry's `driver` is the JSON text of the driver's record. */
+  driver?: { driver: string }[]
+}
+
 /** An order as the service keeps it: the record the app sees, and the phones of its drivers. */
-export interface StoredOrder extends OrderRecord {
+export interface StoredOrder extends WorldOrder {
   assigned: string[]
 }
 
 export interface World {
   languages: LanguageRecord[]
-  dictionary: DictionaryEntry[]
-  countries: CountryRecord[]
-  loading: LoadingType[]
-  statuses: OrderStatus[]
+  dictionary: WorldEntry[]
+  countries: WorldCountry[]
+  loading: WorldLoading[]
+  statuses: WorldStatus[]
   drivers: Driver[]
   orders: StoredOrder[]
   history: StoredOrder[]
@@ -60,7 +118,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** The record the app receives: the service's own bookkeeping stays behind. */
-export function publicOrder(order: StoredOrder): OrderRecord {
+export function publicOrder(order: StoredOrder): WorldOrder {
   const { assigned: _assigned, ...record } = order
   return structuredClone(record)
 }

@@ -2,7 +2,8 @@
 // Deterministic (a fixed seed), so running it again gives the same file:
 //   node dispatch/world/generate-history.ts
 import { readFileSync, writeFileSync } from 'node:fs'
-import type { OrderRecord, OrderStatus, RoutePoint, ServerId } from '../../src/state/records.ts'
+import type { ServerId } from '../../src/state/records.ts'
+import type { StoredOrder, WorldStatus, WorldStop } from '../src/world.ts'
 
 interface Place {
   city: string
@@ -138,8 +139,8 @@ const timeText = (time: Date): string => `${pad(time.getUTCHours())}:${pad(time.
 const HOUR = 3600 * 1000
 const HALF_HOUR = HOUR / 2
 
-const statuses = JSON.parse(readFileSync(new URL('./statuses.json', import.meta.url), 'utf8')) as OrderStatus[]
-function status(id: number): OrderStatus {
+const statuses = JSON.parse(readFileSync(new URL('./statuses.json', import.meta.url), 'utf8')) as WorldStatus[]
+function status(id: number): WorldStatus {
   const found = statuses.find((candidate) => Number(candidate.order_status_id) === id)
   if (!found) throw new Error(`statuses.json has no status ${id}`)
   return found
@@ -159,7 +160,7 @@ function split(total: number, step: number): [number, number] {
 const volumeText = (value: number): string => `${value} m³`
 const weightText = (value: number): string => `${Number(value.toFixed(1))} t`
 
-function pastOrder(index: number): OrderRecord & { assigned: string[] } {
+function pastOrder(index: number): StoredOrder {
   const assigned = SHARED.has(index) ? [IVAN, DAVID] : DAVID_ONLY.has(index) ? [DAVID] : [IVAN]
   const inIsrael = assigned.includes(DAVID)
   const chosenLane = pick(inIsrael ? ISRAELI_LANES : RUSSIAN_LANES)
@@ -178,7 +179,7 @@ function pastOrder(index: number): OrderRecord & { assigned: string[] } {
   const twoLoads = steps[1] === 'Loading'
 
   let clock = start.getTime()
-  const route: RoutePoint[] = chosenLane.stops.map((stop, stopIndex) => {
+  const route: WorldStop[] = chosenLane.stops.map((stop, stopIndex) => {
     if (stopIndex > 0) {
       const legHours = chosenLane.legs[stopIndex - 1]! / speed + 1
       clock = Math.ceil((clock + legHours * HOUR) / HALF_HOUR) * HALF_HOUR

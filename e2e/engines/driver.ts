@@ -53,7 +53,7 @@ function locate(css: string, text: string | null): Element | null {
     const style = getComputedStyle(element)
     return box.width > 0 && box.height > 0 && style.visibility !== 'hidden'
   }
-  return [...document.querySelectorAll(css)].find((element) => shown(element) && (text === null || (element.textContent ?? '').includes(text))) ?? null
+  return [...document.querySelectorAll(css)].find((element) => shown(element) && (text === null || element.textContent.includes(text))) ?? null
 }
 
 /**

@@ -107,7 +107,8 @@ class WebKitPage implements EnginePage {
 
   private async keptErrors(): Promise<string[]> {
     try {
-      return ((await this.run('() => window.__engineErrors ?? []', [])) as string[]) ?? []
+      const errors = await this.run('() => window.__engineErrors ?? []', [])
+      return Array.isArray(errors) ? errors.map(String) : []
     } catch {
       return []
     }

@@ -45,6 +45,22 @@ describe('the curtain', () => {
     expect(standaloneCurtainStack.ids).toEqual([])
   })
 
+  it.each([
+    ['a double tap of its back arrow', (panel: VueWrapper) => panel.find('.x-curtain-back').trigger('click')],
+    ['its parent twice', (panel: VueWrapper) => (panel.vm as unknown as { close(): void }).close()],
+  ])('closed twice by %s takes one id off the stack and tells its parent once', async (_case, close) => {
+    const beneath = curtain()
+    const panel = curtain()
+    await nextTick()
+    await close(panel)
+    await advance(20)
+    await close(panel)
+    expect(standaloneCurtainStack.ids).toEqual([1])
+    await advance(1000)
+    expect(panel.emitted('close')).toEqual([[false]])
+    expect(beneath.emitted('close')).toBeUndefined()
+  })
+
   it('ignores "close-curtain" for another id', async () => {
     const panel = curtain()
     await nextTick()

@@ -20,7 +20,7 @@ describe('paging through a list', () => {
     expect(paging.state.value).toBe('idle')
     const first = paging.loadNext()
     expect(paging.state.value).toBe('loading')
-    paging.loadNext()
+    void paging.loadNext()
     expect(asked).toEqual([0])
     answer({ items: [1, 2], last: false })
     await first
@@ -31,7 +31,7 @@ describe('paging through a list', () => {
     expect(asked).toEqual([0, 1])
     expect(paging.items.value).toEqual([1, 2, 3])
     expect(paging.state.value).toBe('done')
-    paging.loadNext()
+    void paging.loadNext()
     expect(asked).toEqual([0, 1])
   })
 
@@ -49,26 +49,26 @@ describe('paging through a list', () => {
     await second
     expect(paging.state.value).toBe('failed')
     expect(paging.items.value).toEqual([1])
-    paging.loadNext()
+    void paging.loadNext()
     expect(asked).toEqual([0, 1])
   })
 
   it('asks again for the page that failed on retry, and only after a failure', async () => {
     const { source, asked, answer } = heldSource()
     const paging = usePaging(source)
-    paging.retry()
+    void paging.retry()
     expect(asked).toEqual([])
     const first = paging.loadNext()
-    paging.retry()
+    void paging.retry()
     answer('failed')
     await first
     const again = paging.retry()
     expect(paging.state.value).toBe('loading')
-    paging.retry()
+    void paging.retry()
     expect(asked).toEqual([0, 0])
     answer({ items: [1], last: false })
     await again
-    paging.retry()
+    void paging.retry()
     expect(asked).toEqual([0, 0])
     expect(paging.items.value).toEqual([1])
     expect(paging.state.value).toBe('idle')

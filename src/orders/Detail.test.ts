@@ -218,6 +218,12 @@ describe('the order detail', () => {
     expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
   })
 
+  it('passes over a move that is no record and offers the moves after it', async () => {
+    const moves = [null, 'Loading', STATUSES[2]!]
+    const wrapper = await show(order(), [STATUSES[0]!, { ...STATUSES[1]!, transfer: moves }, STATUSES[2]!])
+    expect(labels(wrapper)).toEqual(['Loading'])
+  })
+
   it.each<[string, OrderStatus[] | false]>([
     ['no status list', false],
     ['no record for the status', STATUSES.filter((status) => status.order_status_id !== '2')],
@@ -331,6 +337,16 @@ describe('a status change', () => {
     expect(wrapper.emitted('reload')).toEqual([[{ ...record, status: '3' }]])
     expect(record.status).toBe(2)
     expect(messages).toEqual([])
+  })
+
+  it('hands the page a record of its own at every move: a later move does not change the one handed before', async () => {
+    answer(OK, OK)
+    const wrapper = await show()
+    await slide(sliders(wrapper)[0]!, 200)
+    const handed = wrapper.emitted<[OrderRecord]>('reload')![0]![0]
+    await slide(sliders(wrapper)[0]!, 200)
+    expect(wrapper.emitted<[OrderRecord]>('reload')!.map(([record]) => record.status)).toEqual(['3', 4])
+    expect(handed.status).toBe('3')
   })
 
   it('on "OK" for a status the list does not know still changes and reloads, with no status block or sliders', async () => {

@@ -118,6 +118,12 @@ describe('the order card', () => {
     for (const shown of ['# 41', 'On the way', 'Carrier Ltd', 'Customer Inc', 'Tver', '2024-05-01 10:00']) expect(button.text()).toContain(shown)
   })
 
+  it('passes over a stop that is no record and shows the stops after it', () => {
+    const stop = { action: '{"value":"Разгрузка","color":"#e0ffe0"}', loading: '3', terminal: { terminal: { info: { city: 'Klin' } } } }
+    const wrapper = card(order({ route: [null, 'Tver', stop] }))
+    expect(wrapper.findAll('.order-card-place').map((place) => place.text())).toEqual(['Klin'])
+  })
+
   it('shows what it can of an order without route or distance', () => {
     const wrapper = card(order({ route: undefined, distance: undefined }))
     expect(wrapper.findAll('.order-card-point')).toHaveLength(0)

@@ -6,6 +6,7 @@ import { simulatedPlatform, type SimulatedDevice } from '../platform/simulated'
 import { emit, off, on, type PageName } from '../shell/bus'
 import { NETWORK_ERROR } from '../state/api'
 import { ENV } from '../state/env'
+import { readRecordList } from '../state/read'
 import type { MessagePayload, OrderRecord, OrderStatus, ServerData } from '../state/records'
 import { useAppState } from '../state/store'
 import { REQUEST_TIMEOUT_MS, type ApiCall, type Delivery } from '../state/transport'
@@ -81,10 +82,12 @@ function onPhone(setup: object = {}): SimulatedDevice {
 }
 
 let mounted: VueWrapper[] = []
-async function showPage() {
+/** The page as it is once the first start's 300 ms are over, or at once when `framed` is false. */
+async function showPage(framed = true) {
   const wrapper = mount(Order, { global: { stubs: { Item: ItemStub, Detail: DetailStub } }, attachTo: document.body })
   mounted.push(wrapper)
   await flushPromises()
+  if (framed) await advance(300)
   return wrapper
 }
 
@@ -93,7 +96,6 @@ const shownRecords = (wrapper: VueWrapper) => wrapper.findAllComponents(ItemStub
 
 beforeEach(() => {
   vi.useFakeTimers()
-  ENV.firstStart = false
   answers = { getStatus: ok({ list: STATUS_LIST }), getOrder: ok({ order: orders(12, 7, 30) }), gps: OK }
   calls = []
   drawn = {}
@@ -138,24 +140,19 @@ async function restartBy(wrapper: VueWrapper, trigger: (typeof RESTARTS)[number]
   }
 }
 describe('the orders page', () => {
-  it.each([
-    [true, 300],
-    [false, 0],
-  ])('on a first start (%s) draws its frame %i ms after it is created', async (firstStart, delay) => {
-    ENV.firstStart = firstStart
-    const wrapper = await showPage()
+  it('draws its frame 300 ms after it is created, as on every first start', async () => {
+    expect(ENV.firstStart).toBe(true)
+    const wrapper = await showPage(false)
     expect(wrapper.attributes('data-screen')).toBe('Order')
-    if (delay > 0) {
-      expect(wrapper.find('.x-page').exists()).toBe(false)
-      await advance(delay - 1)
-      expect(wrapper.find('.x-page').exists()).toBe(false)
-      await advance(1)
-    }
+    expect(wrapper.find('.x-page').exists()).toBe(false)
+    await advance(299)
+    expect(wrapper.find('.x-page').exists()).toBe(false)
+    await advance(1)
     expect(wrapper.find('.order-header').text()).toBe('Karvelo\u00a0\u00a0Orders')
   })
 
   it('tells the menu it is shown 200 ms after it is mounted', async () => {
-    await showPage()
+    await showPage(false)
     await advance(199)
     expect(pages).toEqual([])
     await advance(1)
@@ -171,7 +168,7 @@ describe('a signed-out driver', () => {
     expect(wrapper.find('img.order-logo').exists()).toBe(true)
     expect(wrapper.find('.order-login-text').html()).toContain('Please login to continue')
     expect(wrapper.find('.order-login').text()).toContain('Authorization')
-    await advance(599)
+    await advance(599 - 300)
     expect(openAuth).toEqual([])
     await advance(1)
     expect(openAuth).toEqual([undefined])
@@ -216,7 +213,7 @@ describe('the order list', () => {
   })
 
   it('reloads every refresh period', async () => {
-    await showPage()
+    await showPage(false)
     await advance(4999)
     expect(sentOf('getOrder')).toHaveLength(1)
     await advance(1)
@@ -254,7 +251,7 @@ describe('the order list', () => {
 
   it('reloads no sooner than every second for a refresh below 1000 ms', async () => {
     useAppState().SET_DATA({ settings: { refresh: 10, gps: 60 } })
-    await showPage()
+    await showPage(false)
     await advance(999)
     expect(sentOf('getOrder')).toHaveLength(1)
     await advance(2001)
@@ -285,15 +282,20 @@ describe('the order list', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('starts no cycle from a status answer that arrives after the page was left', async () => {
-    let answer = (_delivery: Delivery) => {}
-    answers.getStatus = () => new Promise<Delivery>((resolve) => (answer = resolve))
+  it.each<[string, Delivery]>([
+    ['the statuses', ok({ list: STATUS_LIST })],
+    ['a refusal', refused('Statuses are closed')],
+    ['no answer', FAILED],
+  ])('starts no cycle and says nothing when %s arrives after the page was left', async (_, delivery) => {
+    const statuses = held()
+    answers.getStatus = statuses.answer
     const wrapper = await showPage()
     wrapper.unmount()
     mounted = []
-    answer(ok({ list: STATUS_LIST }))
+    statuses.give(delivery)
     await advance(60000)
     expect(sentOf('getOrder')).toHaveLength(1)
+    expect(messages).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -414,7 +416,7 @@ describe('a reload', () => {
 
   it.each([
     ['its status changed', (record: OrderRecord) => void (record.status = 3)],
-    ['a time deep in its route changed', (record: OrderRecord) => void (record.route![0]!.time = '10:00')],
+    ['a time deep in its route changed', (record: OrderRecord) => void (readRecordList(record.route)[0]!.time = '10:00')],
     ['it gained a field', (record: OrderRecord) => void (record.note = 'Call first')],
     ['it lost a field', (record: OrderRecord) => void delete record.color],
     ['its id came as a text of digits', (record: OrderRecord) => void (record.order_id = '7')],
@@ -480,6 +482,17 @@ describe('a long list', () => {
     screenHeight = undefined
   })
 
+  /** The list comes once the frame is drawn, so that its batches are seen from the first. */
+  async function showPageThenList(list: OrderRecord[]) {
+    const first = held()
+    answers.getOrder = first.answer
+    const wrapper = await showPage()
+    answers.getOrder = ok({ order: list })
+    first.give(ok({ order: list }))
+    await flushPromises()
+    return wrapper
+  }
+
   // A card is at least 7 % of the screen and 48 px tall, with 5 px of margin above and below.
   it.each([
     [700, 12],
@@ -487,8 +500,7 @@ describe('a long list', () => {
     [1400, 13],
   ])('on a screen %i px high draws %i cards with the list, and the rest while the page is idle', async (height, screenful) => {
     screenOf(height)
-    answers.getOrder = ok({ order: many(screenful + BATCH_MOST + 5) })
-    const wrapper = await showPage()
+    const wrapper = await showPageThenList(many(screenful + BATCH_MOST + 5))
     expect(cards(wrapper)).toEqual(ids(1, screenful))
     await advance(BATCH_PAUSE_MS)
     expect(cards(wrapper)).toEqual(ids(1, screenful + BATCH_MOST))
@@ -498,8 +510,7 @@ describe('a long list', () => {
 
   it('keeps the cards drawn through a reload during the batches, shows every change at once, and draws changed orders not yet drawn as they now are', async () => {
     screenOf(700)
-    answers.getOrder = ok({ order: many(600) })
-    const wrapper = await showPage()
+    const wrapper = await showPageThenList(many(600))
     await advance(BATCH_PAUSE_MS)
     const drawnBefore = 12 + BATCH_MOST
     expect(cards(wrapper)).toHaveLength(drawnBefore)
@@ -532,7 +543,7 @@ describe('a long list', () => {
 
 describe('the reload cycle on a weak network', () => {
   it('sends no reload while one is unanswered, and shows one "Network error" for the whole outage', async () => {
-    await showPage()
+    await showPage(false)
     answers.getOrder = timedOut
     await advance(5000)
     expect(sentOf('getOrder')).toHaveLength(2)
@@ -554,7 +565,7 @@ describe('the reload cycle on a weak network', () => {
   })
 
   it('skips a tick that finds a reload unanswered, and the next comes a whole period later', async () => {
-    await showPage()
+    await showPage(false)
     const slow = held()
     answers.getOrder = slow.answer
     await advance(5000)

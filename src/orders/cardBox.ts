@@ -5,6 +5,7 @@
 // card's reactivity watches what it reads; the drawing (`drawCardBox`) reads nothing but that.
 import { toDisplayString } from 'vue'
 import { markupNodes, type MarkupNode } from '../state/markup'
+import { readRecordList } from '../state/read'
 import type { OrderRecord, RoutePoint } from '../state/records'
 import { useAppState } from '../state/store'
 import { getColorFromJson, lang, type Colours } from '../state/texts'
@@ -76,9 +77,7 @@ export function cardView(order: OrderRecord): CardView {
   const types = store.data?.loading
   keepFor([store.language?.code, store.data?.dict, store.data?.lang, types])
   // A stop that is not a record has nothing to show, and must not keep the stops after it from showing.
-  const points = Array.isArray(order.route)
-    ? order.route.filter((point: unknown): point is RoutePoint => typeof point === 'object' && point !== null)
-    : []
+  const points: RoutePoint[] = readRecordList(order.route)
   return {
     caption: kept('text', 'Order', () => lang('Order')),
     number: `# ${toDisplayString(order.order_id)}`,

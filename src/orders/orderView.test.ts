@@ -12,6 +12,7 @@ import {
   getDays,
   getLoading,
   mapAddress,
+  placeText,
   positionOf,
   sliderLayout,
   type SliderLayout,
@@ -125,6 +126,8 @@ describe('the texts of a stop', () => {
     expect(findStatus(list, 2)?.value).toBe('On the way')
     expect(findStatus(list, 3)).toBeUndefined()
     expect(findStatus(false, 1)).toBeUndefined()
+    // An entry that is no record is passed over, not read.
+    expect(findStatus([null, 7, ...list], 2)?.value).toBe('On the way')
   })
 })
 
@@ -137,12 +140,12 @@ describe('the drivers of an order', () => {
     [undefined, []],
     ['Ivan', []],
   ])('%j are %j', (driver, names) => {
-    expect(driverNames({ driver } as never)).toEqual(names)
+    expect(driverNames({ driver })).toEqual(names)
   })
 })
 
 describe('the map address of a stop', () => {
-  const at = (coords: unknown): RoutePoint => ({ terminal: { terminal: { coords } } }) as RoutePoint
+  const at = (coords: unknown): RoutePoint => ({ terminal: { terminal: { coords } } })
 
   it.each([
     ['android', 'geo:55.7558,37.6173'],
@@ -161,7 +164,24 @@ describe('the map address of a stop', () => {
     expect(positionOf(at(coords))).toEqual(position)
   })
 
-  it('has no position where the stop has no terminal', () => {
-    expect(positionOf({} as RoutePoint)).toBeUndefined()
+  it.each<[string, RoutePoint]>([
+    ['no terminal', {}],
+    ['a terminal that is a text', { terminal: 'Khimki' }],
+    ['a terminal whose own terminal is a list', { terminal: { terminal: [55.7558, 37.6173] } }],
+    ['a terminal whose own terminal is null', { terminal: { terminal: null } }],
+  ])('has neither a position nor a place where the stop has %s', (_case, point) => {
+    expect(positionOf(point)).toBeUndefined()
+    expect(placeText(point)).toBe('')
+  })
+
+  it.each([
+    [{ city: 'Khimki', address: 'Leningradskoye sh. 1' }, 'Khimki, Leningradskoye sh. 1'],
+    [{ address: 'Leningradskoye sh. 1', city: '' }, 'Leningradskoye sh. 1'],
+    [{ city: 5, address: ['a'] }, ''],
+    ['Khimki', ''],
+    [['Khimki'], ''],
+    [null, ''],
+  ])('reads the place of a terminal with info %j as %j', (info, place) => {
+    expect(placeText({ terminal: { terminal: { info } } })).toBe(place)
   })
 })

@@ -3,8 +3,8 @@
 // way each status slider goes. Pure functions, so that every case can be checked as a table.
 import { ENV } from '../state/env'
 import { escapeMarkup } from '../state/markup'
-import { readNumber, readRecord } from '../state/read'
-import type { LoadingType, OrderRecord, OrderStatus, RoutePoint, ServerId, TerminalRecord } from '../state/records'
+import { isRecord, readNumber, readRecord, readRecordList } from '../state/read'
+import type { OrderRecord, OrderStatus, RoutePoint, TerminalRecord } from '../state/records'
 import { lang, readColour } from '../state/texts'
 
 /** What the detail shows where a text the server sent cannot be read. */
@@ -42,8 +42,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 export const wholeNumber = (id: unknown): number | undefined => readNumber(id, 'whole')
 
 export function findStatus(list: unknown, id: unknown): OrderStatus | undefined {
-  if (!Array.isArray(list)) return undefined
-  return (list as OrderStatus[]).find((status) => typeof status === 'object' && status !== null && sameId(status.order_status_id, id))
+  return readRecordList(list).find((status: OrderStatus) => sameId(status.order_status_id, id))
 }
 
 /** The name of what the driver does at a stop, still to be looked up with `lang`. */
@@ -58,8 +57,7 @@ export function getActionColor(action: unknown): string {
 
 /** The loading type's name, still to be looked up with `lang`. */
 export function getLoading(loading: unknown, types: unknown): string {
-  if (!Array.isArray(types)) return UNREADABLE
-  const found = (types as LoadingType[]).find((type) => typeof type === 'object' && type !== null && sameId(type.loading_id, loading))
+  const found = readRecordList(types).find((type) => sameId(type.loading_id, loading))
   return typeof found?.name === 'string' ? found.name : UNREADABLE
 }
 
@@ -79,8 +77,8 @@ export function getDays(hours: number): string {
  * with neither gets no line.
  */
 export function distanceLine(distance: unknown): string {
-  if (typeof distance !== 'object' || distance === null) return ''
-  const { distance: length, time } = distance as { distance?: unknown; time?: unknown }
+  if (!isRecord(distance)) return ''
+  const { distance: length, time } = distance
   const parts: string[] = []
   const kilometres = typeof length === 'number' ? readNumber(length) : typeof length === 'string' ? length.trim() : undefined
   if (kilometres !== undefined && kilometres !== '') {
@@ -95,21 +93,22 @@ export function distanceLine(distance: unknown): string {
 export function driverNames(order: Pick<OrderRecord, 'driver'>): string[] {
   if (!Array.isArray(order.driver)) return []
   return order.driver.map((entry: unknown) => {
-    const text = typeof entry === 'object' && entry !== null ? (entry as { driver?: unknown }).driver : undefined
+    const text = isRecord(entry) ? entry.driver : undefined
     const name = readRecord(text)?.name
     return typeof name === 'string' && name !== '' ? name : UNREADABLE
   })
 }
 
 export function terminalOf(point: RoutePoint): TerminalRecord | undefined {
-  const terminal = point.terminal?.terminal
-  return typeof terminal === 'object' && terminal !== null ? terminal : undefined
+  const terminal = isRecord(point.terminal) ? point.terminal.terminal : undefined
+  return isRecord(terminal) ? terminal : undefined
 }
 
 /** "City, address" of a stop, with whichever of the two the server sent. */
 export function placeText(point: RoutePoint): string {
   const info = terminalOf(point)?.info
-  return [info?.city, info?.address].filter((part) => typeof part === 'string' && part !== '').join(', ')
+  if (!isRecord(info)) return ''
+  return [info.city, info.address].filter((part) => typeof part === 'string' && part !== '').join(', ')
 }
 
 export interface Position {
@@ -165,7 +164,7 @@ const LAYOUTS: Record<'ltr' | 'rtl', Record<'forward' | 'back', SliderLayout>> =
  * the way to slide. A target that is the current status, or whose id does not read as a number,
  * cannot be told apart as either and gets no way to slide at all.
  */
-export function sliderLayout(target: ServerId, current: ServerId, dir: 'ltr' | 'rtl'): SliderLayout | undefined {
+export function sliderLayout(target: unknown, current: unknown, dir: 'ltr' | 'rtl'): SliderLayout | undefined {
   const to = wholeNumber(target)
   const from = wholeNumber(current)
   if (to === undefined || from === undefined || to === from) return undefined

@@ -17,6 +17,7 @@ import {
   reloadPeriodMs,
   reportPeriodMs,
   reportPosition,
+  stopWatch,
 } from './position'
 
 let messages: MessagePayload[]
@@ -316,6 +317,19 @@ describe('the background watch', () => {
     await starting
     expect(device.watches).toEqual([])
     expect(ENV.gpsID).toBe(false)
+  })
+
+  it('stopped, is removed and its id cleared, so the next start begins a new one', async () => {
+    const device = phone()
+    await gps()
+    stopWatch()
+    await flushPromises()
+    expect(device.watches).toEqual([])
+    expect(ENV.gpsID).toBe(false)
+    stopWatch()
+    await gps()
+    expect(device.watches.map((watch) => watch.id)).toEqual(['watch-2'])
+    expect(ENV.gpsID).toBe('watch-2')
   })
 
   it('keeps no id when the watch cannot start, and can start one later', async () => {

@@ -147,6 +147,11 @@ function reportFromWatch(position: Coordinates) {
 // mount in that time would start a second watch.
 let registering = false
 
+/** For tests: a registration that a test left unsettled must not stop the next test's watch. */
+export function resetWatchForTests(): void {
+  registering = false
+}
+
 /**
  * Starts the background watch (`gps`) and keeps its id in `gpsID`. A watch that reports an error is
  * removed at once, and `gpsID` cleared, so that the next mount of the Orders page starts a new one: a
@@ -157,7 +162,8 @@ export async function gps(): Promise<void> {
   if (registering || ENV.gpsID !== false) return
   registering = true
   let id: string | undefined
-  let ended = false
+  // Widened on purpose: `end` may set it from a delivery that comes while `addWatch` is awaited.
+  let ended = false as boolean
 
   function end() {
     ended = true
@@ -192,4 +198,16 @@ export async function gps(): Promise<void> {
     return
   }
   ENV.gpsID = id
+}
+
+/**
+ * Removes the running background watch, if there is one, and clears `gpsID`: the profile's switch
+ * turned off. A watch still being registered is left to `gps`, which removes it once its id comes.
+ */
+export function stopWatch(): void {
+  const id = ENV.gpsID
+  if (id === false) return
+  ENV.gpsID = false
+  // The watch is gone or will be; the switch shows Off either way.
+  platform.position.removeWatch(id).catch((error: unknown) => console.warn('The position watch could not be removed:', error))
 }

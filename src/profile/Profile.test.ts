@@ -284,9 +284,11 @@ describe('the position reporting switch', () => {
     const id = watch === 'none' ? undefined : await runningWatch(phone)
     const removeWatch = vi.spyOn(phone.position, 'removeWatch')
     if (watch === 'failing') removeWatch.mockRejectedValue(new Error('no such watch'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper, route } = await showProfile({ gps: true })
 
     await press(wrapper, 'gps')
+    expect(warn.mock.calls.length > 0).toBe(watch === 'failing')
     expect(endOf(wrapper, 'gps')).toBe('Off')
     expect(useAppState().data?.gps).toBe(false)
     expect(ENV.gpsID).toBe(false)

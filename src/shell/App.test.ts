@@ -226,6 +226,20 @@ describe('the sign-in panel', () => {
     expect(closed).toEqual(['Profile', undefined])
   })
 
+  it('closes once on a double tap of its back arrow, leaving the panel beneath it on the stack', async () => {
+    mountAttached()
+    // A panel of the page that asked, open beneath the sign-in panel.
+    currentCurtainStack().push(77)
+    await openAuth('Order')
+    const back = panel()!.querySelector<HTMLButtonElement>('.x-curtain-back')!
+    back.click()
+    await advance(20)
+    back.click()
+    await advance(1000)
+    expect(closed).toEqual(['Order'])
+    expect(curtains()).toEqual([77])
+  })
+
   it('keeps the open panel and takes only the new reason from a second "openAuth"', async () => {
     mountAttached()
     await openAuth('History')

@@ -9,7 +9,8 @@ export function fillEngineGaps(scope: { Object: ObjectConstructor; Array: ArrayC
     if (name in target) return
     Object.defineProperty(target, name, { value, writable: true, configurable: true, enumerable: false })
   }
-  define(scope.Object, 'hasOwn', (object: object, key: PropertyKey) => {
+  // Called from code the types do not reach, so with anything at all; the language throws for null.
+  define(scope.Object, 'hasOwn', (object: unknown, key: PropertyKey) => {
     if (object === null || object === undefined) throw new TypeError('Cannot convert undefined or null to object')
     return Object.prototype.hasOwnProperty.call(object, key)
   })

@@ -34,7 +34,7 @@ describe('language selection', () => {
     expect(wrapper.findAllComponents({ name: 'QImg' }).map((flag) => flag.props('src'))).toEqual(
       [RU, HE, EN].map((language) => ENV.IMG.FULLSIZE + language.img),
     )
-    expect(document.body.style.background).toMatch(/^(#FFFFFF|rgb\(255, 255, 255\))$/)
+    expect(document.body.style.background).toBe('var(--karvelo-white)')
     document.body.removeAttribute('id')
     document.body.style.background = ''
   })

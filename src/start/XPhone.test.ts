@@ -54,7 +54,8 @@ describe('phone entry', () => {
   it('shows the first country with its flag, dialling code and mask, and gives the full number', async () => {
     mountPhone()
     expect(phone.find('.x-phone-flag').attributes('src')).toBe(ENV.IMG.FULLSIZE + 'ru.png')
-    expect(phone.find('.q-field__prefix').text()).toBe('+7')
+    // The field's own prefix, and the same in the sample that sets the field's width.
+    expect(phone.findAll('.q-field__prefix').map((prefix) => prefix.text())).toEqual(['+7', '+7'])
     await type('9161234567')
     expect(phone.find<HTMLInputElement>('.x-phone-number input').element.value).toBe('(916) 123-45-67')
     await type('916123456')

@@ -48,7 +48,7 @@ export function countryOfNumber(
     const code = digitsOf(country?.phone_code)
     return code !== '' && digits.startsWith(code)
   }
-  const same = chosen && countries.find((country) => country?.name === chosen.name && country?.phone_code === chosen.phone_code)
+  const same = chosen && countries.find((country) => country.name === chosen.name && country.phone_code === chosen.phone_code)
   return same && leads(same) ? same : countries.find(leads)
 }
 
@@ -111,5 +111,5 @@ export function withoutDiallingCode(country: CountryRecord | undefined, entered:
 export function searchCountries(countries: readonly CountryRecord[], search: string): CountryRecord[] {
   const wanted = search.toUpperCase()
   if (wanted === '') return [...countries]
-  return countries.filter((country) => String(country?.name ?? '').toUpperCase().includes(wanted))
+  return countries.filter((country) => String(country.name ?? '').toUpperCase().includes(wanted))
 }

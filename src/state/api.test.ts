@@ -73,6 +73,7 @@ describe('the request envelope', () => {
 
   it.each([
     ['signed out', { fcm: '', data: { user: { auth: false, token: 'old' } } }],
+    ['signed in with an empty token', { fcm: '', data: { user: { auth: true, token: '' } } }],
     ['with no user record', { fcm: undefined, data: {} }],
     ['with no data at all', { fcm: undefined, data: undefined }],
   ])('leaves out the push token and sign-in token %s', async (_case, state) => {
@@ -124,8 +125,13 @@ describe('reading the answer', () => {
     expect(reply.kind !== 'ok' && replyMessage(reply)).toBe(text)
   })
 
+  // An answer the call would take under 200 is still no answer under any other status.
+  const orders = okAnswer({ order: [] })
   it.each([
-    ['HTTP 500', 500, okAnswer()],
+    ['HTTP 500', 500, orders],
+    ['HTTP 404 with an "OK" body', 404, orders],
+    ['HTTP 302 with an "OK" body', 302, orders],
+    ['HTTP 201 with an "OK" body', 201, orders],
     ['HTTP 204', 204, ''],
     ['a body that is not JSON', 200, '<html>oops</html>'],
     ['JSON that is not an object', 200, '[1,2]'],
@@ -145,6 +151,7 @@ describe('reading the answer', () => {
     ['a start-up record that is a list', checkAuth, { data: [{ user }] }],
     ['a sign-in whose user is not signed in', () => checkCode('79161234567', '24680'), { user: { auth: 'yes', token: 'tok-1' } }],
     ['a sign-in without a token', () => checkCode('79161234567', '24680'), { user: { auth: true, token: 24680 } }],
+    ['a sign-in with an empty token', () => checkCode('79161234567', '24680'), { user: { auth: true, token: '' } }],
     ['an order list with an entry that is no record', getOrder, { order: [{ order_id: 1, status: 2 }, null] }],
     ['a status list with an entry that is no record', getStatus, { list: ['Loading'] }],
     ['a history page with an entry that is no record', () => getHistory(0), { count: 1, history: [7] }],

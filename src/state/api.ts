@@ -1,22 +1,9 @@
 // The catalogue: every call the app makes to the dispatch server, typed, so that no screen spells an
 // envelope by hand. Each call is read into one of three outcomes: an "OK" answer with its result,
 // an answer the server refused (with the `error` to show), or no usable answer at all.
-import type {
-  CountryRecord,
-  DictionaryEntry,
-  LanguageRecord,
-  LoadingType,
-  MessagePayload,
-  MessageRecord,
-  OrderRecord,
-  OrderStatus,
-  ServerData,
-  ServerId,
-  SettingsRecord,
-  UserRecord,
-} from './records'
+import type { MessagePayload, MessageRecord, OrderRecord, OrderStatus, ServerData, ServerId, UserRecord } from './records'
 import { CHECK_AUTH } from './earlyCheck'
-import { isRecord } from './read'
+import { isRecord, isRecordList, readServerData } from './read'
 import { useAppState } from './store'
 import type { Answer, ApiCall, Delivery } from './transport'
 
@@ -39,14 +26,6 @@ export function replyMessage(reply: Exclude<Reply<unknown>, { kind: 'ok' }>): Me
 }
 
 /**
- * The records of a list are read field by field, each as the screens read it, so what a list must
- * bring is records: one null among them would stop a whole page.
- */
-function isRecordList<Entry extends object>(value: unknown): value is Entry[] {
-  return Array.isArray(value) && value.every(isRecord)
-}
-
-/**
  * A start-up record: the user record decides whether the driver is signed in, so without it the
  * record is no answer. Its other parts are read one by one (`startupData`).
  */
@@ -57,34 +36,11 @@ export interface StartupRecord {
 
 const isStartupRecord = (value: unknown): value is StartupRecord => isRecord(value) && isRecord(value.user)
 
-const isSettings = (value: unknown): value is SettingsRecord => isRecord(value)
-
-/** A part of the start-up record as the answer brings it, or what stands in for it when it is of the wrong kind. */
-function startupPart<Part>(answered: unknown, stored: unknown, isWellShaped: (value: unknown) => value is Part) {
-  if (answered === undefined || isWellShaped(answered)) return answered
-  return isWellShaped(stored) ? stored : undefined
-}
-
 /**
  * The server data that a start-up record leaves: the record whole, as it always replaces the stored
- * data, except for a part that is not of the kind the screens read. Many server stacks send an empty
- * object as `[]`, or a list as an object keyed by index; such a part is read as missing, so the one
- * kept from the last run stays (the screens do without it where there is none) and one odd part never
- * keeps the driver from their orders.
+ * data, except for a part that is not of the kind the screens read (`readServerData`).
  */
-export function startupData(record: StartupRecord, stored: ServerData | undefined): ServerData {
-  const { settings, country, dict, lang, loading, ...rest } = record
-  const parts = {
-    settings: startupPart(settings, stored?.settings, isSettings),
-    country: startupPart(country, stored?.country, isRecordList<CountryRecord>),
-    dict: startupPart(dict, stored?.dict, isRecordList<DictionaryEntry>),
-    lang: startupPart(lang, stored?.lang, isRecordList<LanguageRecord>),
-    loading: startupPart(loading, stored?.loading, isRecordList<LoadingType>),
-  }
-  const data: ServerData = { ...rest }
-  for (const [part, value] of Object.entries(parts)) if (value !== undefined) Object.assign(data, { [part]: value })
-  return data
-}
+export const startupData = (record: StartupRecord, stored: ServerData | undefined): ServerData => readServerData(record, stored)
 
 /** A sign-in that signs nobody in: without `auth` and a token the next request would go out signed out. */
 const isSignedInUser = (user: unknown): user is UserRecord & { auth: true; token: string } =>
@@ -188,5 +144,6 @@ export const getHistory = (pagesAnswered: number) =>
     fieldOf('history', isRecordList<OrderRecord>),
   )
 
-export const setStatus = (orderId: ServerId, statusId: ServerId) =>
+/** `statusId`: a status's id as the status list sent it, handed back in the same form. */
+export const setStatus = (orderId: ServerId, statusId: unknown) =>
   call({ api: 'Order', method: 'setStatus', order_id: orderId, status: statusId }, anyResult)

@@ -14,13 +14,12 @@ export interface RuntimeFlags {
   lastCurtainId: number
   exitInt: number
   isInit: boolean
-  firstStart: boolean
   gpsID: false | string
 }
 
 /** The flags as every run begins with them: the app's own and a test's fresh start take them from here. */
 export function initialRuntimeFlags(): RuntimeFlags {
-  return { lastCurtainId: 0, exitInt: 0, isInit: false, firstStart: true, gpsID: false }
+  return { lastCurtainId: 0, exitInt: 0, isInit: false, gpsID: false }
 }
 
 export interface Env extends RuntimeFlags {
@@ -28,6 +27,8 @@ export interface Env extends RuntimeFlags {
   readonly API_URL: string
   readonly IMG: { readonly FULLSIZE: string; readonly PREVIEW: string }
   readonly VER: string
+  /** Nothing clears it during a run, so every showing of the Orders page is a first start's. */
+  readonly firstStart: true
   readonly statusBar: { readonly light: StatusBarColours; readonly dark: StatusBarColours }
 }
 
@@ -39,6 +40,7 @@ export const ENV: Env = {
     PREVIEW: `${SERVER_BASE}/images/preview/preview_`,
   },
   VER: '0.0.3',
+  firstStart: true,
   statusBar: {
     light: { color: '#FFFFFF', text: '#000000', shadow: '0px 0px 3px 1px rgba(0, 0, 0, 0.2)' },
     dark: { color: '#000000', text: '#FFFFFF', shadow: '' },

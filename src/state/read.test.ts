@@ -1,6 +1,6 @@
 // The server's values in every form they come in, read once for every caller's way of reading them.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isRecord, readNumber, readRecord } from './read'
+import { fieldText, isRecord, isRecordList, readNumber, readRecord, readRecordList } from './read'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -83,5 +83,40 @@ describe('isRecord', () => {
     [0, false],
   ])('%j is a record: %j', (value, answer) => {
     expect(isRecord(value)).toBe(answer)
+  })
+})
+
+describe('lists of records', () => {
+  const stop = { date: '24.12.2026' }
+  it.each<[unknown, unknown[], boolean]>([
+    // value                          its records        all records
+    [[stop, { time: '09:00' }], [stop, { time: '09:00' }], true],
+    [[], [], true],
+    [[null, stop, 'Khimki', 7, [stop]], [stop], false],
+    [{ 0: stop }, [], false],
+    ['[{"date":"24.12.2026"}]', [], false],
+    [null, [], false],
+    [undefined, [], false],
+  ])('%j holds the records %j; all are records: %j', (value, records, all) => {
+    expect(readRecordList(value)).toEqual(records)
+    expect(isRecordList(value)).toBe(all)
+  })
+
+  it('gives the records themselves, so a change to one is a change to the list', () => {
+    const route = [stop]
+    expect(readRecordList(route)[0]).toBe(stop)
+  })
+})
+
+describe('fieldText', () => {
+  it.each([
+    ['79161234567', '79161234567'],
+    ['', ''],
+    [12345, '12345'],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+  ])('reads the field value %j as %j', (value, text) => {
+    expect(fieldText(value)).toBe(text)
   })
 })

@@ -2,6 +2,7 @@
 // numbers or as texts of them, and records that come as they are or as JSON texts of them. Each rule
 // is written here once; where two callers read the same value differently, the difference has a name
 // (a form) rather than a reader of its own.
+import type { CountryRecord, DictionaryEntry, LanguageRecord, LoadingType, ServerData, SettingsRecord, UserRecord } from './records'
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -81,4 +82,56 @@ export function readRecord(value: unknown, form: RecordForm = 'record'): Record<
   } catch {
     return undefined
   }
+}
+
+/**
+ * The records of a list the server sends, in its order. Each is read field by field where it is
+ * shown, so an entry that is no record is passed over rather than stopping the entries after it;
+ * anything but a list holds none.
+ */
+export function readRecordList(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+/** A list whose entries are all records: what a list the screens keep whole must be. */
+export function isRecordList<Entry extends object>(value: unknown): value is Entry[] {
+  return Array.isArray(value) && value.every(isRecord)
+}
+
+/**
+ * The text a text field holds. The screen kit's fields hand over a number where their type is a
+ * number and null once cleared, so code that needs a text reads it here: null is an empty text.
+ */
+export const fieldText = (value: string | number | null | undefined): string => (value === null || value === undefined ? '' : String(value))
+
+// The fields of these records are read one by one where they are shown; what must hold is that each is a record.
+const isSettings = (value: unknown): value is SettingsRecord => isRecord(value)
+const isUser = (value: unknown): value is UserRecord => isRecord(value)
+
+/** A part as it was sent, or what stands in for it when it is of the wrong kind. */
+function dataPart<Part>(sent: unknown, kept: unknown, isWellShaped: (value: unknown) => value is Part): Part | undefined {
+  if (sent === undefined || isWellShaped(sent)) return sent
+  return isWellShaped(kept) ? kept : undefined
+}
+
+/**
+ * The server data that a record of it leaves: the record whole, except for a part that is not of the
+ * kind the screens read. Many server stacks send an empty object as `[]`, or a list as an object
+ * keyed by index; such a part is read as missing, so the one in `kept` stays (the screens do without
+ * it where there is none) and one odd part never keeps the driver from their orders. The start-up
+ * answer and the state stored by an earlier run are read alike.
+ */
+export function readServerData(record: Record<string, unknown>, kept?: ServerData): ServerData {
+  const { user, settings, country, dict, lang, loading, ...rest } = record
+  const parts = {
+    user: dataPart(user, kept?.user, isUser),
+    settings: dataPart(settings, kept?.settings, isSettings),
+    country: dataPart(country, kept?.country, isRecordList<CountryRecord>),
+    dict: dataPart(dict, kept?.dict, isRecordList<DictionaryEntry>),
+    lang: dataPart(lang, kept?.lang, isRecordList<LanguageRecord>),
+    loading: dataPart(loading, kept?.loading, isRecordList<LoadingType>),
+  }
+  const data: ServerData = { ...rest }
+  for (const [part, value] of Object.entries(parts)) if (value !== undefined) Object.assign(data, { [part]: value })
+  return data
 }

@@ -18,21 +18,24 @@ export interface LanguageRecord {
   dir?: 'ltr' | 'rtl'
 }
 
+// The dictionary comes as a list that is only checked to hold records; its texts are read as texts where they are looked up.
 export interface DictionaryEntry {
-  dictionary_id: number | string
-  EN: string
-  RU: string
+  dictionary_id?: unknown
+  EN?: unknown
+  RU?: unknown
   // The entry's text in every other language the server offers, under that language's code.
   [code: string]: unknown
 }
 
+// Countries come in a list that is only checked to hold records; each field is read where it is used.
 export interface CountryRecord {
-  name: string
-  phone_code: string
-  phone_mask?: string
-  phone_len?: number | string
-  alpha2?: string
-  img?: string
+  name?: unknown
+  /** "+7", as a text. */
+  phone_code?: unknown
+  phone_mask?: unknown
+  phone_len?: unknown
+  alpha2?: unknown
+  img?: unknown
 }
 
 export interface UserRecord {
@@ -52,8 +55,8 @@ export interface SettingsRecord {
 }
 
 export interface LoadingType {
-  loading_id: ServerId
-  name: string
+  loading_id?: unknown
+  name?: unknown
 }
 
 export interface ServerData {
@@ -89,45 +92,57 @@ export interface MessageRecord {
 /** What "message" carries: a record, or a plain text that becomes an "info" message. */
 export type MessagePayload = MessageRecord | string | number | null | undefined
 
+// The records below come inside lists that are only checked to hold records: each field is read
+// where it is shown (`read.ts`), as whatever the server put there.
+
+/** A status an order can be moved to; its id goes back to the server as it was sent. */
 export interface TransferEntry {
-  order_status_id: ServerId
-  value: string
-  color?: string
+  order_status_id?: unknown
+  value?: unknown
+  color?: unknown
 }
 
 export interface OrderStatus extends TransferEntry {
-  transfer?: TransferEntry[]
+  /** The statuses an order in this one can be moved to: a list of `TransferEntry`, as sent. */
+  transfer?: unknown
 }
 
 export interface TerminalRecord {
-  coords?: [number, number] | number[]
-  info?: { city?: string; address?: string }
+  /** Latitude and longitude, as numbers or texts of them. */
+  coords?: unknown
+  /** The city and the address, as texts. */
+  info?: unknown
 }
 
 export interface RoutePoint {
-  action?: string
-  loading?: ServerId
-  terminal?: { terminal?: TerminalRecord }
-  date?: string
-  time?: string
-  contact?: string
-  volume?: string | number
-  weight?: string | number
-  cargo?: string | number
+  action?: unknown
+  loading?: unknown
+  /** A record whose own `terminal` is the `TerminalRecord`. */
+  terminal?: unknown
+  date?: unknown
+  time?: unknown
+  contact?: unknown
+  volume?: unknown
+  weight?: unknown
+  cargo?: unknown
 }
 
 export interface OrderRecord {
   order_id: ServerId
-  status: ServerId
+  /** The id of the order's status, in whatever form the status list names it. */
+  status: unknown
   status_text?: string
   color?: string
   company_name?: string
   company_logo?: string
   partner_name?: string
   partner_logo?: string
-  route?: RoutePoint[]
-  distance?: { distance?: number; time?: number }
-  driver?: { driver?: string }[]
+  /** The stops: a list of `RoutePoint`, as sent. */
+  route?: unknown
+  /** A record of the distance in kilometres and the travel time in hours. */
+  distance?: unknown
+  /** A list of records whose `driver` is the JSON text of the driver's record. */
+  driver?: unknown
   // An order is kept, compared and handed on whole as sent: a field the app does not read still
   // makes a changed order.
   [field: string]: unknown

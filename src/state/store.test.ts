@@ -80,6 +80,20 @@ describe('the state store', () => {
     expect((await restart()).data?.user).toEqual({ auth: false })
   })
 
+  it('takes an empty token for none: it replaces no stored token and signs nobody in on the next start', async () => {
+    const secure = onPhone()
+    const store = useAppState()
+    store.setData({ user: { auth: true, token: 'secret-token', phone: '79161234567' } })
+    await flushPromises()
+    store.setData({ user: { auth: true, token: '', phone: '79161234567' } })
+    await flushPromises()
+    expect(secure.has(TOKEN_KEY)).toBe(false)
+
+    secure.set(TOKEN_KEY, '')
+    const next = await restart()
+    expect(next.data?.user).toEqual({ auth: true, phone: '79161234567' })
+  })
+
   it.each([
     ['the state cannot be written', 'state'],
     ['the secure store refuses once', 'secret'],
@@ -140,6 +154,27 @@ describe('the state store', () => {
     const store = await restart()
     expect(store.language).toBeUndefined()
     expect(store.fcm).toBe('push-1')
+  })
+
+  it.each([
+    ['countries keyed by index', { country: { 0: { name: 'Russia' } } }],
+    ['a dictionary with an entry that is no record', { dict: [null] }],
+    ['languages that are a text', { lang: 'EN' }],
+    ['loading types that are a number', { loading: 7 }],
+    ['settings sent as []', { settings: [] }],
+    ['a user that is a text', { user: 'signed-in' }],
+  ])('restores stored server data without %s, read as the start-up answer is', async (_case, part) => {
+    window.localStorage.setItem(STATE_KEY, JSON.stringify({ data: { gps: true, refresh: 5, ...part } }))
+    const store = await restart()
+    expect(store.data).toStrictEqual({ gps: true, refresh: 5 })
+  })
+
+  it('forgets a stored device record that names no platform and model, which the envelope needs', async () => {
+    window.localStorage.setItem(STATE_KEY, JSON.stringify({ Device: { platform: 'web' }, fcm: 'push-1' }))
+    expect((await restart()).Device).toBeUndefined()
+    const device = { platform: 'android', model: 'Pixel 7', osVersion: '14' }
+    window.localStorage.setItem(STATE_KEY, JSON.stringify({ Device: device }))
+    expect((await restart()).Device).toEqual(device)
   })
 
   it('drops stored fields of the wrong kind and keeps the rest', async () => {

@@ -4,9 +4,9 @@ import { defineStore } from 'pinia'
 import { platform } from '../platform'
 import { STATE_KEY } from './earlyCheck'
 import { ENV } from './env'
-import { isRecord } from './read'
+import { isRecord, readServerData } from './read'
 import type { DeviceInfo, LanguageRecord, ServerData } from './records'
-import { buildEnvelope, postEnvelope, REQUEST_TIMEOUT_MS, type ApiCall, type Delivery } from './transport'
+import { buildEnvelope, postEnvelope, REQUEST_TIMEOUT_MS, signInToken, type ApiCall, type Delivery } from './transport'
 
 export interface AppState {
   Device: DeviceInfo | undefined
@@ -28,7 +28,15 @@ function isLanguage(value: unknown): value is LanguageRecord {
   return (name === undefined || typeof name === 'string') && (dir === undefined || dir === 'ltr' || dir === 'rtl')
 }
 
-/** Only fields of the expected kind survive a restore; anything else starts as on a first start. */
+/** The device's description as its plugin gave it; the envelope reads its platform and model as texts. */
+const isDevice = (value: unknown): value is DeviceInfo =>
+  isRecord(value) && typeof value.platform === 'string' && typeof value.model === 'string'
+
+/**
+ * Only fields of the expected kind survive a restore; anything else starts as on a first start. The
+ * server data is read part by part as a start-up answer is, so a stored part the screens cannot read
+ * is missing, and data stored before the sign-in (no user in it) still restores.
+ */
 function readStoredState(text: string | null): Partial<AppState> {
   if (!text) return {}
   let stored: unknown
@@ -39,10 +47,10 @@ function readStoredState(text: string | null): Partial<AppState> {
   }
   if (!isRecord(stored)) return {}
   const state: Partial<AppState> = {}
-  if (isRecord(stored.Device)) state.Device = stored.Device as DeviceInfo
+  if (isDevice(stored.Device)) state.Device = stored.Device
   if (typeof stored.fcm === 'string') state.fcm = stored.fcm
   if (isLanguage(stored.language)) state.language = stored.language
-  if (isRecord(stored.data)) state.data = stored.data as ServerData
+  if (isRecord(stored.data)) state.data = readServerData(stored.data)
   return state
 }
 
@@ -62,11 +70,16 @@ let writes: Promise<void> = Promise.resolve()
 /** The token the secure store holds, as far as a write that succeeded says. */
 let storedToken: string | undefined
 
+/** For tests: the next one starts with no write under way and no token known to be stored. */
+export function resetStoreForTests(): void {
+  writes = Promise.resolve()
+  storedToken = undefined
+}
+
 function persist(state: AppState): void {
   const secrets = platform.secrets
   const text = JSON.stringify(storedForm(state, secrets !== undefined))
-  const user = state.data?.user
-  const token = user?.auth === true && typeof user.token === 'string' ? user.token : undefined
+  const token = signInToken(state.data)
   writes = writes.then(async () => {
     // The secret does not wait on the state's write: a sign-out whose state could not be written
     // must still take the token off the phone, or the next start would sign the driver in again.
@@ -109,9 +122,11 @@ export const useAppState = defineStore('appstate', {
         platform.secrets?.get(TOKEN_KEY).catch(() => null) ?? null,
       ])
       const stored = readStoredState(text)
+      // An empty text in the secure store is no token: it signs nobody in.
+      const secret = token || undefined
       const user = stored.data?.user
-      if (isRecord(user) && user.auth === true && token) stored.data = { ...stored.data, user: { ...user, token } }
-      storedToken = token ?? undefined
+      if (isRecord(user) && user.auth === true && secret) stored.data = { ...stored.data, user: { ...user, token: secret } }
+      storedToken = secret
       this.SET_STATE(stored)
     },
 

@@ -22,7 +22,6 @@ export function dictionaryIndex(dictionary: readonly DictionaryEntry[]): Map<str
   if (!index) {
     index = new Map()
     for (const entry of raw) {
-      if (typeof entry !== 'object' || entry === null) continue
       const names = [`%${entry.dictionary_id}%`, upperCase(entry.EN), upperCase(entry.RU)]
       for (const name of names) if (name !== undefined && !index.has(name)) index.set(name, entry)
     }
@@ -55,7 +54,8 @@ function fillPlaceholders(text: string, params: readonly unknown[]): string {
   })
 }
 
-export function lang(input?: LangText, parameters?: unknown): string {
+// Any value the server sends is read as a text; `LangText` names the forms that mean more than that.
+export function lang(input?: unknown, parameters?: unknown): string {
   let params: unknown = parameters
   let text: unknown = input ?? ''
   if (typeof text === 'object' && text !== null) {
@@ -93,16 +93,16 @@ export function phoneNumberFormat(phone: unknown): unknown {
   const countries = useAppState().data?.country
   if (!Array.isArray(countries)) return phone
   const working = `+${phone.replace(/\D/g, '')}`
-  const country = countries.find(
-    (candidate: CountryRecord) =>
-      typeof candidate?.phone_code === 'string' && candidate.phone_code !== '' && working.startsWith(candidate.phone_code),
-  )
-  if (!country || typeof country.phone_mask !== 'string' || country.phone_mask === '') return phone
-  const sequence = [...working.slice(country.phone_code.length)]
-  ;[...country.phone_mask].forEach((character, position) => {
+  const leads = (code: unknown): code is string => typeof code === 'string' && code !== '' && working.startsWith(code)
+  const country = countries.find((candidate: CountryRecord) => leads(candidate.phone_code))
+  const code = country?.phone_code
+  const mask = country?.phone_mask
+  if (!leads(code) || typeof mask !== 'string' || mask === '') return phone
+  const sequence = [...working.slice(code.length)]
+  ;[...mask].forEach((character, position) => {
     if (character !== '#') sequence.splice(position, 0, character)
   })
-  return `${country.phone_code} ${sequence.join('')}`
+  return `${code} ${sequence.join('')}`
 }
 
 export interface Colours {

@@ -26,6 +26,15 @@ export interface EnvelopeSource {
 }
 
 /**
+ * The token of a signed-in driver; an empty one signs nobody in, so it is never sent or kept. The
+ * envelope and the store's writes read it here alike.
+ */
+export function signInToken(data: ServerData | undefined): string | undefined {
+  const user = data?.user
+  return user?.auth === true && typeof user.token === 'string' && user.token !== '' ? user.token : undefined
+}
+
+/**
  * The caller's fields first, as the caller gave them, then the device, the version, the push token
  * (only when there is one) and the sign-in token (only while signed in).
  */
@@ -35,8 +44,8 @@ export function buildEnvelope(call: ApiCall, state: EnvelopeSource & { Device: D
   envelope.model = state.Device.model
   envelope.ver = version
   if (state.fcm) envelope.fcm = state.fcm
-  const user = state.data?.user
-  if (user?.auth === true) envelope.token = user.token
+  const token = signInToken(state.data)
+  if (token !== undefined) envelope.token = token
   return envelope
 }
 

@@ -1,8 +1,19 @@
-// The runtime flags as they are at every start of the app.
+// What a start of the app begins with: the runtime flags as they are at every start, and the memory
+// that modules keep for the whole run, which in tests would otherwise pass from one test to the next.
 import { ENV, initialRuntimeFlags } from '../state/env'
 import { resetStandaloneStack } from '../kit/panel'
+import { resetWatchForTests } from '../orders/position'
+import { takeLaunchedPass } from '../start/launch'
+import { resetStoreForTests } from '../state/store'
 
 export function resetRuntimeFlags(): void {
   resetStandaloneStack()
   Object.assign(ENV, initialRuntimeFlags())
+}
+
+export function resetModuleState(): void {
+  resetStoreForTests()
+  resetWatchForTests()
+  // A pass that start-up began and no start screen took is handed to nobody.
+  void takeLaunchedPass()
 }

@@ -21,6 +21,6 @@ export function drawnIcon(icon: Element | Pick<DOMWrapper<Element>, 'element'>):
   const element = icon instanceof Element ? icon : icon.element
   const paths = [...element.querySelectorAll('path')].map((path) => path.getAttribute('d') ?? '')
   if (paths.length) return byOutlines.get(paths.join('\n')) ?? `unknown outlines: ${paths.join(' ')}`
-  const text = element.textContent ?? ''
+  const text = element.textContent
   return text && `font:${text}`
 }

@@ -5,7 +5,7 @@ import { config } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach } from 'vitest'
 import { platform, usePlatform } from '../platform'
-import { resetRuntimeFlags } from './env'
+import { resetModuleState, resetRuntimeFlags } from './env'
 
 const hasPage = typeof window !== 'undefined'
 const startingPlatform = platform
@@ -20,6 +20,7 @@ if (hasPage) {
 beforeEach(() => {
   setActivePinia(createPinia())
   resetRuntimeFlags()
+  resetModuleState()
   if (hasPage) {
     window.localStorage.clear()
     window.sessionStorage.clear()
