@@ -14,7 +14,7 @@ import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
 import type { DeviceInfo } from '../state/records'
 import { onWindowReconnect } from './browser'
 import { permissionGate } from './permissionGate'
-import type { PermissionAnswer, Platform, Unsubscribe } from './types'
+import type { KeyValueStore, PermissionAnswer, Platform, Unsubscribe } from './types'
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation')
 
@@ -23,13 +23,84 @@ const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('Backg
 let watchesStarted = 0
 let runningWatch: string | undefined
 
-// iOS: the token can be read once the phone has been unlocked after a restart, so a start in the
-// background still finds it, and it never leaves this phone (no backup, no transfer to a new phone, no
-// iCloud). The plugin stamps each write with the default of that moment, so it is set before any write.
+// iOS: the token and the state can be read once the phone has been unlocked after a restart, so a
+// start in the background still finds them, and they never leave this phone (no backup, no transfer
+// to a new phone, no iCloud). The plugin stamps each write with the default of that moment, so it is
+// set before any write.
 // (The plugin itself is never what a promise resolves to: a Capacitor plugin answers to `then`.)
 let keychainAccessSet: Promise<void> | undefined
 const secureStoreReady = () =>
   (keychainAccessSet ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly))
+
+// The persisted state holds the driver's name and number, so it is kept in the secure store too, under
+// names of its own so that it can never meet a secret of the same name. Installs from before kept it
+// in Preferences (UserDefaults on iOS, which go into iCloud and computer backups); the first read of
+// a name moves that plain copy across and removes it.
+const SECURE_STATE_PREFIX = 'state.'
+
+/** A text the secure store gave back: a missing item comes as null, or from iOS without its field at all. */
+const found = (value: string | null | undefined): value is string => typeof value === 'string'
+
+/**
+ * Each step of the move is written before the next is taken, so that a start cut short anywhere
+ * leaves a phone that the next start reads right: the secure copy, once written, is always the
+ * newer one and wins; a plain copy without a secure one has not been moved yet.
+ */
+function stateStorage(): KeyValueStore {
+  const secureGet = (key: string) => secureStoreReady().then(() => SecureStorage.getItem(SECURE_STATE_PREFIX + key))
+  const secureSet = (key: string, value: string) => secureStoreReady().then(() => SecureStorage.setItem(SECURE_STATE_PREFIX + key, value))
+  const dropPlain = (key: string) => Preferences.remove({ key }).catch(() => {})
+
+  /** `early` hears the text as soon as it is known: the start does not wait for the move to be written. */
+  async function read(key: string, early: (text: string | null) => void): Promise<string | null> {
+    let secure: string | null | undefined
+    try {
+      secure = await secureGet(key)
+    } catch {
+      // A secure store that cannot be read is no reason to sign the driver out: a copy not moved yet
+      // still serves, and stays where it is until the secure store takes it.
+      return (await Preferences.get({ key })).value
+    }
+    if (found(secure)) {
+      // The start that moved the plain copy may have ended before it removed it. Nothing waits for
+      // the removal, and a removal that fails is tried again at the next start.
+      void dropPlain(key)
+      return secure
+    }
+    const plain = (await Preferences.get({ key })).value
+    if (plain === null) return null
+    early(plain)
+    // Moved as it is: whether it can be read is the store's to judge, as of any stored text.
+    try {
+      await secureSet(key, plain)
+    } catch {
+      // The plain copy stays, to be read and moved at the next start; this one runs from it.
+      return plain
+    }
+    await dropPlain(key)
+    return plain
+  }
+
+  // One step at a time, so that a write never lands before the move it follows, although the read
+  // that starts the move has answered already.
+  let queue: Promise<unknown> = Promise.resolve()
+  function inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = queue.then(step)
+    queue = run.catch(() => {})
+    return run
+  }
+  return {
+    get: (key) => new Promise((resolve, reject) => void inTurn(() => read(key, resolve)).then(resolve, reject)),
+    // Only ever to the secure store: a failed write fails, rather than leave the driver's details in plain text.
+    set: (key, value) => inTurn(() => secureSet(key, value)),
+    // The plain copy first: a secure one removed ahead of it would let the next start move it back.
+    remove: (key) =>
+      inTurn(async () => {
+        await Preferences.remove({ key })
+        await secureStoreReady().then(() => SecureStorage.removeItem(SECURE_STATE_PREFIX + key))
+      }),
+  }
+}
 
 /** The app's own native plugin: on iOS there is no sanctioned exit call. */
 const ExitAppIosPlugin = registerPlugin<{ killApp(): Promise<void> }>('ExitAppIosPlugin')
@@ -128,11 +199,7 @@ export function capacitorPlatform(): Platform {
       // The web view hands addresses it cannot show itself (tel:, geo:, other sites) to the system.
       window.open(address, '_system')
     },
-    storage: {
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-    },
+    storage: stateStorage(),
     secrets: {
       get: (key) => secureStoreReady().then(() => SecureStorage.getItem(key)),
       set: (key, value) => secureStoreReady().then(() => SecureStorage.setItem(key, value)),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { simulatedPlatform } from './simulated'
 
 const SIDES = ['top', 'right', 'bottom', 'left']
@@ -18,5 +18,25 @@ describe('the simulated phone\'s system bars', () => {
     simulatedPlatform('android', { insets: {} })
     simulatedPlatform('ios')
     expect(handed()).toEqual(['', '', '', ''])
+  })
+})
+
+describe('the simulated phone\'s stores', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    window.localStorage.clear()
+  })
+
+  it('answer after the delay they were set up with, each write landing before the read that follows it', async () => {
+    vi.useFakeTimers()
+    const device = simulatedPlatform('ios', { storeDelayMs: 40 })
+    void device.secrets?.set('token', 'first')
+    void device.secrets?.set('token', 'second')
+    const read = vi.fn()
+    void device.secrets?.get('token').then(read)
+    await vi.advanceTimersByTimeAsync(39)
+    expect(read).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(read).toHaveBeenCalledWith('second')
   })
 })

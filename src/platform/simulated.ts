@@ -3,7 +3,7 @@
 // button, the keyboard, the native question). Only development and test builds contain it.
 import type { DeviceInfo } from '../state/records'
 import { localStore, onWindowReconnect } from './browser'
-import type { Coordinates, PermissionAnswer, Platform, WatchDelivery, WatchOptions } from './types'
+import type { Coordinates, KeyValueStore, PermissionAnswer, Platform, WatchDelivery, WatchOptions } from './types'
 
 export type PermissionKind = 'push' | 'position'
 /** What the simulated driver answers when the app asks for a permission that is not decided. */
@@ -28,6 +28,11 @@ export interface SimulatedSetup {
    * is given none and reads the browser's own.
    */
   insets: Partial<Record<InsetSide, number>>
+  /**
+   * How long each call of the storage and the secure store takes to answer, as a phone's native
+   * stores answer over the bridge; 0 answers at once. Read at start.
+   */
+  storeDelayMs: number
 }
 
 export interface SimulatedWatch {
@@ -76,6 +81,7 @@ const DEFAULT_SETUP: SimulatedSetup = {
   currentPosition: { latitude: 55.7558, longitude: 37.6173 },
   confirmAnswer: null,
   insets: {},
+  storeDelayMs: 0,
 }
 
 const INSET_SIDES: InsetSide[] = ['top', 'right', 'bottom', 'left']
@@ -83,6 +89,17 @@ const INSET_SIDES: InsetSide[] = ['top', 'right', 'bottom', 'left']
 function handInsets(insets: SimulatedSetup['insets']) {
   if (Object.keys(insets).length === 0) return
   for (const side of INSET_SIDES) document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${insets[side] ?? 0}px`)
+}
+
+/** `store`, each call answered `delayMs` later; calls made one after the other still land in that order. */
+function answeringAfter(store: KeyValueStore, delayMs: number): KeyValueStore {
+  if (delayMs <= 0) return store
+  const later = <T>(work: () => Promise<T>) => new Promise<void>((resolve) => setTimeout(resolve, delayMs)).then(work)
+  return {
+    get: (key) => later(() => store.get(key)),
+    set: (key, value) => later(() => store.set(key, value)),
+    remove: (key) => later(() => store.remove(key)),
+  }
 }
 
 type Listener<T> = Set<(value: T) => void>
@@ -232,7 +249,7 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
       state.opened.push(address)
     },
     // Kept in the browser's storage so that a reload is a restart of the same phone.
-    storage: localStore(''),
-    secrets: localStore('simulated-secure-store.'),
+    storage: answeringAfter(localStore(''), setup.storeDelayMs),
+    secrets: answeringAfter(localStore('simulated-secure-store.'), setup.storeDelayMs),
   }
 }
