@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The phone shells cannot be built here (no Android SDK, no Xcode), so what they promise is read from
 // their files instead: nothing but HTTPS and nothing in the logs, the driver's data in no backup, the
-// store's rules kept, one version everywhere, and every native plugin built for the app's Capacitor.
+// store's rules kept, one version everywhere, a release signed or refused, and every native plugin
+// built for the app's Capacitor.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../capacitor.config.ts'
+import { ANDROID_VERSION_FILE, storeVersion } from './versionCode.ts'
 
 const root = new URL('../', import.meta.url)
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8')
@@ -14,7 +16,9 @@ const readJson = (path: string): Record<string, unknown> => JSON.parse(read(path
 
 const dom = new Window()
 function parseXml(path: string) {
-  const document = new dom.DOMParser().parseFromString(read(path), 'application/xml')
+  // happy-dom takes the XML declaration only in double quotes; the templates write some in single ones.
+  const text = read(path).replace(/^<\?xml[^?]*\?>/, '')
+  const document = new dom.DOMParser().parseFromString(text, 'application/xml')
   expect(document.getElementsByTagName('parsererror'), `${path} is well-formed XML`).toHaveLength(0)
   return document
 }
@@ -94,10 +98,20 @@ const application = manifest.getElementsByTagName('application')[0]!
 const gradle = read('android/app/build.gradle')
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
 
-/** The store's build number: major, minor and patch side by side, three digits each. */
-function buildNumber(version: string): number {
-  const [major = 0, minor = 0, patch = 0] = version.split(/[.+-]/).slice(0, 3).map(Number)
-  return major * 1_000_000 + minor * 1_000 + patch
+/** The Android code linked into the app: the plugins' and Capacitor's own. */
+const androidSources = [
+  ...plugins.flatMap(({ dir, manifest }) => sourcesUnder(`${dir}${manifest.capacitor.android?.src ?? 'android'}/`, /\.(java|kt)$/)),
+  ...sourcesUnder('node_modules/@capacitor/android/capacitor/src/main/', /\.(java|kt)$/),
+].join('\n')
+
+/** The block that opens with the `{` at `open` in `text`, without its braces. */
+function blockAt(text: string, open: number): string {
+  let depth = 0
+  for (let index = open; index < text.length; index++) {
+    if (text[index] === '{') depth += 1
+    else if (text[index] === '}' && --depth === 0) return text.slice(open + 1, index)
+  }
+  throw new Error(`the block at ${open} is not closed`)
 }
 
 describe('the phone shells', () => {
@@ -127,6 +141,13 @@ describe('the phone shells', () => {
     })
     expect(builtFor.length).toBeGreaterThan(0)
     expect(Object.fromEntries(builtFor)).toEqual(Object.fromEntries(builtFor.map(([name]) => [name, appMajor])))
+  })
+
+  it('take the Capacitor core and both platforms from one version range', () => {
+    // The bridge's JavaScript and native halves talk a protocol of their own: an unlocked install
+    // that let core and a platform drift apart inside different ranges would pair them wrong.
+    const ranges = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'].map((name) => [name, appPackage.dependencies[name]])
+    expect(Object.fromEntries(ranges)).toEqual(Object.fromEntries(ranges.map(([name]) => [name, appPackage.dependencies['@capacitor/core']])))
   })
 })
 
@@ -163,7 +184,68 @@ describe('the Android shell', () => {
     }
   })
 
-  it('takes its version from package.json', () => {
+  it('asks for no permission that only a component it removed would use', () => {
+    const pluginManifests = plugins
+      .map(({ dir, manifest: plugin }) => `${dir}${plugin.capacitor.android?.src ?? 'android'}/src/main/AndroidManifest.xml`)
+      .filter(exists)
+      .map(parseXml)
+    const removed = (tag: string, name: string) =>
+      Array.from(manifest.getElementsByTagName(tag)).some(
+        (element) => element.getAttribute('android:name') === name && element.getAttribute('tools:node') === 'remove',
+      )
+    const requested = new Set(
+      pluginManifests.flatMap((document) => Array.from(document.getElementsByTagName('uses-permission')).map((use) => use.getAttribute('android:name'))),
+    )
+    const bootReceivers = pluginManifests
+      .flatMap((document) => Array.from(document.getElementsByTagName('receiver')))
+      .filter((receiver) => Array.from(receiver.getElementsByTagName('action')).some((action) => action.getAttribute('android:name') === 'android.intent.action.BOOT_COMPLETED'))
+      .map((receiver) => receiver.getAttribute('android:name')!)
+    expect(bootReceivers.length, 'a plugin brings a boot receiver').toBeGreaterThan(0)
+
+    // What the merged app still runs that needs each permission.
+    const NEEDED_BY: [string, boolean][] = [
+      ['android.permission.RECEIVE_BOOT_COMPLETED', bootReceivers.some((receiver) => !removed('receiver', receiver))],
+      // The watch's service holds a partial wake lock while it reports (and Firebase's push service asks for one too).
+      ['android.permission.WAKE_LOCK', /\.newWakeLock\(/.test(androidSources)],
+    ]
+    for (const [permission, needed] of NEEDED_BY) {
+      expect(requested, `a plugin asks for ${permission}`).toContain(permission)
+      expect(removed('uses-permission', permission), `${permission} removed`).toBe(!needed)
+    }
+  })
+
+  it('keeps through resource shrinking every resource that native code reaches only by its name', () => {
+    const res = 'android/app/src/main/res/'
+    const named = (name: string) => androidSources.includes(`"${name}"`)
+    const strings = Array.from(parseXml(`${res}values/strings.xml`).getElementsByTagName('string')).map(
+      (string) => [string.getAttribute('name') ?? '', string.textContent.trim()] as const,
+    )
+    // Files by the type of their folder ("drawable-port-hdpi" holds drawables); values are listed above.
+    const files = readdirSync(new URL(res, root), { withFileTypes: true })
+      .filter((folder) => folder.isDirectory() && !folder.name.startsWith('values'))
+      .flatMap((folder) => readdirSync(new URL(`${res}${folder.name}/`, root)).map((file) => [folder.name.split('-')[0]!, file.replace(/\..*$/, '')] as const))
+      .filter(([type, name]) => !(type === 'raw' && name === 'keep'))
+
+    const reached = new Set<string>()
+    for (const [name, value] of strings) {
+      if (!named(name)) continue
+      reached.add(`@string/${name}`)
+      // A string read by name that names a resource as "type/name" (the watch's notice icon).
+      const target = /^(\w+)\/(\w+)$/.exec(value)
+      if (target) reached.add(`@${target[1]}/${target[2]}`)
+    }
+    for (const [type, name] of files) if (named(name)) reached.add(`@${type}/${name}`)
+    // The Cordova framework, a library without sources here, parses the config.xml that cap sync writes by its name.
+    reached.add('@xml/config')
+    expect([...reached]).toContain('@drawable/ic_stat_tracking')
+    expect(files.map(([type, name]) => `@${type}/${name}`), 'the icon the watch names exists').toContain('@drawable/ic_stat_tracking')
+
+    const keep = parseXml(`${res}raw/keep.xml`).documentElement
+    expect(keep.getAttribute('xmlns:tools')).toBe('http://schemas.android.com/tools')
+    expect(keep.getAttribute('tools:keep')?.split(',').map((entry) => entry.trim()).sort()).toEqual([...reached].sort())
+  })
+
+  it('takes its version from package.json and its build number from the rule that iOS follows too', () => {
     const versionName = /^\s*versionName\s+(\w+)\s*$/m.exec(gradle)?.[1]
     expect(versionName, 'versionName names a value').toBeDefined()
     expect(gradle).toMatch(new RegExp(`def ${versionName} = new JsonSlurper\\(\\)\\.parse\\(file\\('\\.\\./\\.\\./package\\.json'\\)\\)\\.version\\b`))
@@ -171,8 +253,24 @@ describe('the Android shell', () => {
     expect(existsSync(new URL('../../package.json', new URL('android/app/', root)))).toBe(true)
     const versionCode = /^\s*versionCode\s+([A-Za-z_]\w*)\s*$/m.exec(gradle)?.[1]
     expect(versionCode, 'versionCode names a value').toBeDefined()
-    // The same build number as iOS carries (see buildNumber).
-    expect(gradle).toMatch(new RegExp(`def ${versionCode} = \\w+ \\* 1000000 \\+ \\w+ \\* 1000 \\+ \\w+\\s*$`, 'm'))
+
+    // Gradle cannot run tools/versionCode.ts: it reads the number that npm run build:native wrote,
+    // and refuses a file written for another version than package.json's.
+    const properties = new RegExp(`def ${versionCode} = (\\w+)\\.code as Integer$`, 'm').exec(gradle)?.[1]
+    expect(properties, `${versionCode} read from the written file`).toBeDefined()
+    expect(gradle).toMatch(new RegExp(`file\\('version\\.properties'\\)[^\\n]*${properties}\\.load\\(`))
+    expect(gradle).toMatch(new RegExp(`if \\(${properties}\\.version != ${versionName}\\) \\{\\s*throw new GradleException\\("[^"]*npm run build:native"\\)`))
+    expect('android/app/version.properties', 'the file Gradle reads from android/app').toBe(ANDROID_VERSION_FILE)
+    const written = Object.fromEntries(
+      read(ANDROID_VERSION_FILE)
+        .split('\n')
+        .filter((line) => /^\w+=/.test(line))
+        .map((line) => line.split('=') as [string, string]),
+    )
+    expect(written, 'npm run build:native has written the version of package.json').toEqual({
+      version: appPackage.version,
+      code: String(storeVersion(appPackage.version).code),
+    })
   })
 
   it('shrinks its release, keeps what Capacitor reaches by reflection, and signs it only from the environment', () => {
@@ -198,11 +296,36 @@ describe('the Android shell', () => {
     for (const variable of signing) expect(gradle).toContain(`'${variable}'`)
     expect(gradle).toContain('System.getenv(')
     expect(gradle, 'no secret written into the build').not.toMatch(/(storePassword|keyPassword|keyAlias|storeFile)\s+(file\()?['"]/)
-    expect(gradle).toMatch(/if \(\w+\) signingConfig signingConfigs\.release/)
     const keystores = readdirSync(new URL('android/', root), { recursive: true })
       .map(String)
       .filter((path) => /\.(jks|keystore|p12)$/.test(path) && !path.includes('build/'))
     expect(keystores).toEqual([])
+  })
+
+  it('signs a release with all four signing variables, warns without any, and fails it naming those missing', () => {
+    // The variables left empty, and whether the release is signed: only when none is.
+    const missing = /def (\w+) = releaseSigning\.findAll \{ !it\.value \}\.keySet\(\)/.exec(gradle)?.[1]
+    expect(missing, 'the unset variables').toBeDefined()
+    const signs = new RegExp(`def (\\w+) = ${missing}\\.isEmpty\\(\\)`).exec(gradle)?.[1]
+    expect(signs, 'signed only when none is missing').toBeDefined()
+    expect(gradle).toMatch(new RegExp(`if \\(${signs}\\) signingConfig signingConfigs\\.release`))
+
+    // The check runs with the release's own tasks, not while the project is configured: a debug
+    // build, an Android Studio sync and cap sync neither fail nor warn for want of keys.
+    const task = /def (\w+) = tasks\.register\('\w+'\) \{/.exec(gradle)
+    expect(task, 'a task of its own').not.toBeNull()
+    const body = blockAt(gradle, task!.index + task![0].length - 1)
+    expect(gradle).toMatch(new RegExp(`tasks\\.matching \\{ it\\.name == 'preReleaseBuild' \\}\\.configureEach \\{ dependsOn ${task![1]} \\}`))
+    const action = /\bdo(First|Last) \{/.exec(body)
+    expect(action, 'the check is the task\'s action').not.toBeNull()
+    const check = blockAt(body, action!.index + action![0].length - 1)
+    const none = new RegExp(`if \\(${missing}\\.size\\(\\) == releaseSigning\\.size\\(\\)\\) \\{\\s*logger\\.warn\\("[^"\\n]*unsigned[^"\\n]*"\\)\\s*\\}`)
+    expect(check, 'none set: a warning line').toMatch(none)
+    const some = new RegExp(`else if \\(!${missing}\\.isEmpty\\(\\)\\) \\{\\s*throw new GradleException\\("[^"\\n]*\\$\\{${missing}\\.join\\(', '\\)\\}[^"\\n]*"\\)\\s*\\}`)
+    expect(check, 'some set: the build fails naming the rest').toMatch(some)
+    const outside = gradle.replace(body, '')
+    expect(outside, 'nothing warns while the project is configured').not.toContain('logger.warn')
+    expect(outside, 'nothing about signing fails while the project is configured').not.toMatch(new RegExp(`GradleException\\([^)]*${missing}`))
   })
 
   it('hands the page the sizes of the bars it draws under, and every screen reads them before env()', () => {
@@ -325,10 +448,45 @@ describe('the iOS shell', () => {
     expect(resources, 'copied with the resources').toContain(buildFile)
   })
 
-  it('carries the version of package.json', () => {
+  it('carries the version of package.json, and the build number of the rule that Android follows too', () => {
     const settings = (name: string) => [...pbxproj.matchAll(new RegExp(`\\b${name} = "?([^";]+)"?;`, 'g'))].map((match) => match[1])
-    expect(settings('MARKETING_VERSION')).toEqual([appPackage.version, appPackage.version])
-    const build = String(buildNumber(appPackage.version))
-    expect(settings('CURRENT_PROJECT_VERSION'), 'the build number, as Android\'s versionCode').toEqual([build, build])
+    // The App Store takes digits and dots only: a pre-release shows the release it leads to.
+    const { code, marketing } = storeVersion(appPackage.version)
+    expect(settings('MARKETING_VERSION')).toEqual([marketing, marketing])
+    expect(settings('CURRENT_PROJECT_VERSION'), 'the build number, as Android\'s versionCode').toEqual([String(code), String(code)])
+  })
+
+  it('declares for export that it encrypts nothing itself', () => {
+    // Its only encryption is the platform's own (HTTPS, the Keychain), which needs no export documents.
+    expect(readPlist('ios/App/App/Info.plist').ITSAppUsesNonExemptEncryption).toBe(false)
+    expect(iosSources, 'encryption of the app\'s own would need the declaration reviewed').not.toMatch(/\b(CCCrypt|SecKeyCreateEncryptedData|AES\.GCM|ChaChaPoly|CryptoKit)\b/)
+  })
+})
+
+describe('the texts the stores ask for (docs/release.md)', () => {
+  it('justify background location in the very words the driver is asked with', () => {
+    const info = readPlist('ios/App/App/Info.plist')
+    const release = read('docs/release.md')
+    for (const key of ['NSLocationAlwaysAndWhenInUseUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+      expect(release, key).toContain(`${key}: "${info[key] as string}"`)
+    }
+  })
+
+  it('answer Play\'s data safety for every kind of data the privacy manifest declares', () => {
+    // Play's names for the privacy manifest's kinds.
+    const PLAY_NAMES: Record<string, string> = {
+      NSPrivacyCollectedDataTypePreciseLocation: 'Precise location',
+      NSPrivacyCollectedDataTypePhoneNumber: 'Phone number',
+      NSPrivacyCollectedDataTypeName: 'Name',
+      NSPrivacyCollectedDataTypeDeviceID: 'Device or other IDs',
+    }
+    const declared = (readPlist('ios/App/App/PrivacyInfo.xcprivacy').NSPrivacyCollectedDataTypes as PlistDict[]).map(
+      (entry) => entry.NSPrivacyCollectedDataType as string,
+    )
+    const release = read('docs/release.md')
+    for (const type of declared) {
+      expect(PLAY_NAMES, `Play's name for ${type}`).toHaveProperty(type)
+      expect(release, type).toMatch(new RegExp(`^\\| ${PLAY_NAMES[type]} \\| collected \\|`, 'm'))
+    }
   })
 })
