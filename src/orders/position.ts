@@ -143,6 +143,11 @@ function reportFromWatch(position: Coordinates) {
   )
 }
 
+/** The one way a watch is removed: a removal that fails leaves nothing for the driver to do. */
+function removeWatch(id: string): void {
+  platform.position.removeWatch(id).catch((error: unknown) => console.warn('The position watch could not be removed:', error))
+}
+
 // A watch whose registration is still under way has no id in `gpsID` yet; without this a second
 // mount in that time would start a second watch.
 let registering = false
@@ -169,7 +174,7 @@ export async function gps(): Promise<void> {
     ended = true
     if (id === undefined) return
     if (ENV.gpsID === id) ENV.gpsID = false
-    platform.position.removeWatch(id).catch((error: unknown) => console.warn('The position watch could not be removed:', error))
+    removeWatch(id)
   }
 
   function deliver(delivery: WatchDelivery) {
@@ -209,5 +214,5 @@ export function stopWatch(): void {
   if (id === false) return
   ENV.gpsID = false
   // The watch is gone or will be; the switch shows Off either way.
-  platform.position.removeWatch(id).catch((error: unknown) => console.warn('The position watch could not be removed:', error))
+  removeWatch(id)
 }

@@ -5,7 +5,7 @@ import type { MessagePayload, MessageRecord, OrderRecord, OrderStatus, ServerDat
 import { CHECK_AUTH } from './earlyCheck'
 import { isRecord, isRecordList, readServerData } from './read'
 import { useAppState } from './store'
-import type { Answer, ApiCall, Delivery } from './transport'
+import { signInToken, type Answer, type ApiCall, type Delivery } from './transport'
 
 /** The fields of an "OK" answer, beside the results that the call's check lets through. */
 export interface AnswerStatus {
@@ -43,8 +43,7 @@ const isStartupRecord = (value: unknown): value is StartupRecord => isRecord(val
 export const startupData = (record: StartupRecord, stored: ServerData | undefined): ServerData => readServerData(record, stored)
 
 /** A sign-in that signs nobody in: without `auth` and a token the next request would go out signed out. */
-const isSignedInUser = (user: unknown): user is UserRecord & { auth: true; token: string } =>
-  isRecord(user) && user.auth === true && typeof user.token === 'string' && user.token !== ''
+const isSignedInUser = (user: unknown): user is UserRecord & { auth: true; token: string } => signInToken(user) !== undefined
 
 /** What the message stack takes as it is; of a record it reads each field as far as it can draw it. */
 const isMessagePayload = (value: unknown): value is MessagePayload =>

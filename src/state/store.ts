@@ -79,7 +79,7 @@ export function resetStoreForTests(): void {
 function persist(state: AppState): void {
   const secrets = platform.secrets
   const text = JSON.stringify(storedForm(state, secrets !== undefined))
-  const token = signInToken(state.data)
+  const token = signInToken(state.data?.user)
   writes = writes.then(async () => {
     // The secret does not wait on the state's write: a sign-out whose state could not be written
     // must still take the token off the phone, or the next start would sign the driver in again.

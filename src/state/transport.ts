@@ -26,12 +26,11 @@ export interface EnvelopeSource {
 }
 
 /**
- * The token of a signed-in driver; an empty one signs nobody in, so it is never sent or kept. The
- * envelope and the store's writes read it here alike.
+ * The token of a user record that signs a driver in; an empty one signs nobody in, so it is never
+ * sent or kept. The sign-in answer's check, the envelope and the store's writes read it here alike.
  */
-export function signInToken(data: ServerData | undefined): string | undefined {
-  const user = data?.user
-  return user?.auth === true && typeof user.token === 'string' && user.token !== '' ? user.token : undefined
+export function signInToken(user: unknown): string | undefined {
+  return isRecord(user) && user.auth === true && typeof user.token === 'string' && user.token !== '' ? user.token : undefined
 }
 
 /**
@@ -44,7 +43,7 @@ export function buildEnvelope(call: ApiCall, state: EnvelopeSource & { Device: D
   envelope.model = state.Device.model
   envelope.ver = version
   if (state.fcm) envelope.fcm = state.fcm
-  const token = signInToken(state.data)
+  const token = signInToken(state.data?.user)
   if (token !== undefined) envelope.token = token
   return envelope
 }
