@@ -6,7 +6,7 @@ import { STATE_KEY, TOKEN_KEY, useAppState } from '../state/store'
 import type { ApiCall, Delivery } from '../state/transport'
 import { FAILED, ok, refused } from '../test/fixtures'
 import { advance } from '../test/timers'
-import { off, on, type PageName } from './bus'
+import { off, on, type PageName } from '../shell/bus'
 import { SIGN_IN_CHECK_INTERVAL_MS, startSignInCheck } from './signInCheck'
 
 const SIGNED_IN: UserRecord = { auth: true, token: 'secret', name: 'Ann', phone: '79161234567' }

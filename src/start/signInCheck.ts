@@ -4,7 +4,7 @@
 import { checkAuth, onSignedInRefusal } from '../state/api'
 import type { UserRecord } from '../state/records'
 import type { useAppState } from '../state/store'
-import { emit } from './bus'
+import { emit } from '../shell/bus'
 
 /**
  * The server hears at most one check a minute, counted from the last one sent, however many calls
