@@ -59,6 +59,13 @@ const MANY_FIRST_CARD_GOAL_MS = 300
 const MANY_LONG_TASK_GOAL_MS = 100
 /** What 5,000 cards may keep in memory on a phone that gives a web view a few hundred megabytes. */
 const MANY_HEAP_GOAL_MB = 80
+/**
+ * The orders kept for a start with no network go into the phone's secure store (the keychain, the
+ * keystore), which is made for small items: the most they hold stays well under a megabyte.
+ */
+const KEPT_SIZE_GOAL_KB = 512
+/** Their write never holds the page up beyond a frame's budget. */
+const KEPT_WRITE_GOAL_MS = 16
 /** A page of history deep in the list costs what the second page cost: nothing grows with the pages already drawn. */
 const HISTORY_DEPTH_RATIO_GOAL = 1.2
 // The smallest object JavaScript can keep takes 12 bytes or more, so anything kept at every reload
@@ -122,6 +129,18 @@ async function orderListFigures(session: Session): Promise<Figure[]> {
       goal: below(LONG_TASK_LIMIT_MS, 'ms'),
     },
     { what: `${list}: answer → all cards drawn`, unit: 'ms', runs: allCards },
+    {
+      what: `${list}: kept on the device for a start with no network, size`,
+      unit: 'KB',
+      runs: of(runs, (run) => run.kept.bytes / 1024),
+      goal: atMost(KEPT_SIZE_GOAL_KB, 'KB'),
+    },
+    {
+      what: `${list}: kept on the device, the storage write`,
+      unit: 'ms',
+      runs: of(runs, (run) => run.kept.ms),
+      goal: below(KEPT_WRITE_GOAL_MS, 'ms'),
+    },
     { what: `${list}: the same orders as plain elements (floor), answer → drawn`, unit: 'ms', runs: floors },
     { what: `${list}: all cards against that floor`, unit: 'x', runs: pairedRatios(allCards, floors), goal: atMost(LIST_FLOOR_RATIO_GOAL) },
     {

@@ -5,7 +5,8 @@
 // while it draws.
 import type { Page } from 'playwright-core'
 import { LONG_TASK_REPORT_MS, longEntries } from './longTasks.ts'
-import type { Painted, ProbeRecord } from './probe.ts'
+import { KEPT_ORDERS_KEY } from '../src/state/storageKeys.ts'
+import type { Painted, ProbeRecord, StorageWrite } from './probe.ts'
 import { openPage, type Session } from './session.ts'
 import { longestDuring } from './spans.ts'
 
@@ -54,6 +55,8 @@ export interface OrdersRun {
   longestTaskMs: number
   /** The JavaScript heap after a full garbage collection, once every card is drawn. */
   heapBytes: number
+  /** The orders kept on the device for a start with no network: their size, and their write's time. */
+  kept: StorageWrite
 }
 
 /**
@@ -73,6 +76,8 @@ export async function ordersRender(session: Session, count: number): Promise<Ord
     const [answer] = probe.answered.getOrder ?? []
     if (answer === undefined) throw new Error('the Orders page showed its cards without a getOrder answer')
     if (all.count !== count) throw new Error(`the Orders page showed ${all.count} cards, not ${count}`)
+    const kept = probe.stored[KEPT_ORDERS_KEY]?.at(-1)
+    if (!kept) throw new Error('the Orders page kept nothing of its answer for a start with no network')
     const frame = paintedAtLeast(probe, 'order-header', 1)
     if (!frame || frame.at > answer) throw new Error('the getOrder answer came before the page frame was drawn')
     const shown = await screenful(page, 'order-card')
@@ -94,6 +99,7 @@ export async function ordersRender(session: Session, count: number): Promise<Ord
       allCardsMs: all.at - answer,
       longestTaskMs,
       heapBytes: usedSize,
+      kept,
     }
   } finally {
     await opened.close()

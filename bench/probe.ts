@@ -24,6 +24,14 @@ export interface ProbeRecord {
   painted: Record<string, Painted[]>
   /** By watched class: each count of its elements, with the moment the document changed to it. */
   changed: Record<string, Painted[]>
+  /** By key of the browser's storage: each write, its size in UTF-8 and how long the write itself took. */
+  stored: Record<string, StorageWrite[]>
+}
+
+export interface StorageWrite {
+  bytes: number
+  at: number
+  ms: number
 }
 
 /** What the binding is called with, as JSON text. */
@@ -50,7 +58,7 @@ declare global {
 }
 
 export function installProbe({ watch, follow, binding }: ProbeOptions): void {
-  const probe: ProbeRecord = { sent: {}, answered: {}, painted: {}, changed: {} }
+  const probe: ProbeRecord = { sent: {}, answered: {}, painted: {}, changed: {}, stored: {} }
   window.__benchProbe = probe
   const note = (table: Record<string, number[]>, method: string) => (table[method] ??= []).push(performance.now())
 
@@ -82,6 +90,16 @@ export function installProbe({ watch, follow, binding }: ProbeOptions): void {
       })
     }
     return reply
+  }
+
+  // What the app keeps on the device, as the browser's storage takes it. The size is worked out after
+  // the write's own time is taken.
+  const setItem = Storage.prototype.setItem
+  Storage.prototype.setItem = function (key: string, value: string) {
+    const at = performance.now()
+    setItem.call(this, key, value)
+    const ms = performance.now() - at
+    ;(probe.stored[key] ??= []).push({ bytes: new TextEncoder().encode(value).length, at, ms })
   }
 
   // A task posted from an animation frame runs once that frame has been painted.

@@ -1,5 +1,5 @@
 // Every call of the catalogue against every way the server can fail it: the app shows the driver what
-// the call's caller promises (the server's word, "Network error", the network error page or nothing
+// the call's caller promises (the server's word, "Network error", the last orders kept on the device or nothing
 // at all), throws nothing, and keeps what the driver had before, so the next try goes through.
 import type { Page } from '@playwright/test'
 import { REQUEST_TIMEOUT_MS } from '../src/state/transport'
@@ -10,7 +10,7 @@ import { expect, test } from './harness'
 import { expectAtRest, firstStart, GPS_PERIOD_S, menu, orders, outwaitStart, RELOAD_PERIOD_MS, signInPanel, slide } from './pages'
 
 /** What the driver is shown for one failure. */
-type Seen = 'the word' | 'Network error' | 'the network error page' | 'GPS enabled' | 'nothing'
+type Seen = 'the word' | 'Network error' | 'the kept orders' | 'GPS enabled' | 'nothing'
 
 interface FaultCase {
   name: string
@@ -67,9 +67,10 @@ const checkAuth: CallCase<number> = {
   // The phone opens the app at its start address, whatever page it showed when it was closed.
   make: async (page) => void (await page.goto('/')),
   refused: 'nothing',
-  failed: 'the network error page',
+  // The driver has the orders of the last answer on the device, and reads them with no answer.
+  failed: 'the kept orders',
   kept: async (page, cards, seen) => {
-    if (seen === 'the network error page') await page.getByRole('link', { name: 'Повторить' }).click()
+    if (seen === 'the kept orders') await page.locator('.order-offline').getByRole('button', { name: 'Try again' }).click()
     await expect(orders(page).cards).toHaveCount(cards)
     await expect(page.locator('.message')).toHaveCount(0)
   },
@@ -280,10 +281,10 @@ async function expectSeen(page: Page, seen: Seen, word: string | undefined) {
     case 'Network error':
       await expect(message(page, 'Network error')).toBeVisible()
       break
-    case 'the network error page':
+    case 'the kept orders':
       await outwaitStart(page)
-      await expect(page.getByText('Ошибка сети')).toBeVisible()
-      await expect(page).toHaveURL(/\/error$/)
+      await expect(page.locator('.order-offline')).toContainText('No connection')
+      await expect(page).toHaveURL(/\/order$/)
       break
     case 'GPS enabled':
       await expect(message(page, 'GPS enabled')).toBeVisible()

@@ -234,6 +234,15 @@ describe('the order detail', () => {
     expect(wrapper.findAll('.detail-point')).toHaveLength(2)
   })
 
+  it('of an order kept for a start with no network shows its status and stops, and no slider, but says why', async () => {
+    const wrapper = mount(Detail, { props: { modelValue: order(), status: STATUSES, readOnly: true }, global: inCurtain, attachTo: document.body })
+    await detailReady()
+    expect(wrapper.find('.detail-status').text()).not.toBe('')
+    expect(wrapper.findAll('.detail-point')).toHaveLength(2)
+    expect(sliders(wrapper)).toHaveLength(0)
+    expect(wrapper.find('.detail-read-only').text()).toBe('The status can be changed once the connection is back')
+  })
+
   it('never runs markup from server texts, yet keeps the bold of the dictionary', async () => {
     useAppState().SET_DATA({
       dict: [entry(1, 'Distance: <b>%1 km</b><img src=x onerror="window.hacked=1">', 'Расстояние: <b>%1 км</b>')],

@@ -1,11 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { usePlatform } from '../platform'
 import { simulatedPlatform, type SimulatedDevice } from '../platform/simulated'
 import { emit, off, on, type PageName } from '../shell/bus'
 import { NETWORK_ERROR } from '../state/api'
 import { ENV } from '../state/env'
+import { keepOrders } from '../state/keptOrders'
 import { readRecordList } from '../state/read'
 import type { MessagePayload, OrderRecord, OrderStatus, ServerData } from '../state/records'
 import { useAppState } from '../state/store'
@@ -36,10 +38,11 @@ const DetailStub = defineComponent({
     modelValue: { type: Object as PropType<OrderRecord>, required: true },
     status: { type: [Array, Boolean] as PropType<OrderStatus[] | false>, default: false },
     current: { type: Object as PropType<OrderRecord>, default: undefined },
+    readOnly: { type: Boolean, default: false },
   },
   emits: ['reload', 'recheck'],
   setup: (props, { emit: raise }) => () =>
-    h('div', { class: 'detail', 'data-statuses': JSON.stringify(props.status) }, [
+    h('div', { class: 'detail', 'data-statuses': JSON.stringify(props.status), 'data-read-only': String(props.readOnly) }, [
       `detail of ${props.modelValue.order_id}`,
       h('button', { class: 'detail-reload', onClick: () => raise('reload', props.modelValue) }),
       h('button', { class: 'detail-recheck', onClick: () => raise('recheck') }),
@@ -105,6 +108,8 @@ beforeEach(() => {
   on('message', onMessage)
   on('openAuth', onOpenAuth)
   on('page', onPage)
+  // The start-up check has answered, as before every Orders page but that of a start with no network.
+  ENV.isInit = true
   const store = useAppState()
   store.SET_STATE({ language: EN, Device: { platform: 'web', model: 'Chrome' } })
   store.SET_DATA({ settings: { refresh: 5000, gps: 60 }, gps: true, dict: [entry(385, 'Open the settings?', 'Открыть настройки?')] })
@@ -640,6 +645,119 @@ describe('the reload cycle on a weak network', () => {
     expect(cards(wrapper)).toEqual(['7'])
     await advance(5000)
     expect(sentOf('getOrder')).toHaveLength(4)
+  })
+})
+
+describe('a driver the server calls signed out', () => {
+  it('is asked for nothing from that moment, the open detail closes under the panel, and a sign-in starts again', async () => {
+    const wrapper = await showPage()
+    await wrapper.find('.card').trigger('click')
+    await advance(50)
+    // The sign-in check found the token forgotten; the panel is still to come.
+    signIn(false)
+    await flushPromises()
+    await advance(450)
+    expect(wrapper.find('.x-curtain').exists()).toBe(false)
+    const asked = calls.length
+    await advance(60000)
+    expect(calls.slice(asked).map((call) => call.method)).toEqual([])
+    expect(wrapper.find('.order-login').exists()).toBe(true)
+
+    signIn(true)
+    emit('closeAuth', undefined)
+    await flushPromises()
+    expect(calls.slice(asked).map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
+    await advance(5000)
+    expect(sentOf('getOrder')).toHaveLength(3)
+  })
+})
+
+describe('a start with no network', () => {
+  const KEPT_AT = new Date(2027, 0, 4, 9, 5).getTime()
+
+  async function startOffline(kept = true) {
+    ENV.isInit = false
+    if (kept) await keepOrders('secret', { at: KEPT_AT, order: orders(12, 7), status: STATUS_LIST })
+    vi.setSystemTime(new Date(2027, 0, 4, 11, 0))
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: defineComponent({ render: () => h('div', 'start') }) },
+        { path: '/order', name: 'Order', component: Order },
+        { path: '/error', name: 'error', component: defineComponent({ render: () => h('div', 'error') }) },
+      ],
+    })
+    await router.push('/order')
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+      global: { plugins: [router], stubs: { Item: ItemStub, Detail: DetailStub } },
+      attachTo: document.body,
+    })
+    mounted.push(wrapper)
+    await flushPromises()
+    await advance(300)
+    // The kept orders' owner is a digest, which the engine works out outside the page's task queue.
+    await vi.waitFor(() => expect(kept ? cards(wrapper).length : router.currentRoute.value.name).toBe(kept ? 2 : 'error'))
+    return { wrapper, router }
+  }
+
+  it('shows the kept orders under the line of their time, read-only, and asks the server nothing', async () => {
+    const { wrapper } = await startOffline()
+    expect(cards(wrapper)).toEqual(['12', '7'])
+    expect(wrapper.find('.order-offline').text()).toContain('No connection. The orders of 09:05')
+    await wrapper.find('.card').trigger('click')
+    expect(wrapper.find('.detail').attributes('data-read-only')).toBe('true')
+    expect(JSON.parse(wrapper.find('.detail').attributes('data-statuses')!)).toEqual(STATUS_LIST)
+    await advance(60000)
+    expect(calls.filter((call) => call.api === 'Order')).toEqual([])
+  })
+
+  it.each([
+    ['the start-up check answers late', () => emit('startup-answered', undefined)],
+    ['the driver taps to try again', (wrapper: VueWrapper) => void wrapper.find('.order-offline .x-retry').trigger('click')],
+  ])('runs the normal start again when %s', async (_case, sign) => {
+    const { wrapper, router } = await startOffline()
+    sign(wrapper)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  const SIGNS = [
+    ['the network is back', () => window.dispatchEvent(new Event('online'))],
+    ['the app is back in the foreground', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ] as const
+
+  it.each(SIGNS)('when %s, asks the server the start-up check and, answered, takes the answer and runs the start on', async (_case, sign) => {
+    const { router } = await startOffline()
+    answers.checkAuth = ok({ data: { user: { auth: true, token: 'secret' }, settings: { refresh: 7000 } } })
+    sign()
+    await flushPromises()
+    expect(sentOf('checkAuth')).toHaveLength(1)
+    expect(ENV.isInit).toBe(true)
+    expect(useAppState().data?.settings).toEqual({ refresh: 7000 })
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it.each(SIGNS)('when %s with no answer yet, stays as the driver left it and asks one check at a time', async (_case, sign) => {
+    const { wrapper, router } = await startOffline()
+    const slow = held()
+    answers.checkAuth = slow.answer
+    await wrapper.find('.card').trigger('click')
+    sign()
+    sign()
+    await flushPromises()
+    expect(sentOf('checkAuth')).toHaveLength(1)
+    slow.give(FAILED)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/order')
+    expect(wrapper.find('.detail').exists()).toBe(true)
+    sign()
+    await flushPromises()
+    expect(sentOf('checkAuth')).toHaveLength(2)
+  })
+
+  it('gives way to the network error page when the kept orders have gone meanwhile', async () => {
+    const { router } = await startOffline(false)
+    expect(router.currentRoute.value.name).toBe('error')
   })
 })
 

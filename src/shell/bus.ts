@@ -17,6 +17,11 @@ export type BusEvents = {
    * may take it as a cue to try again what it could not load.
    */
   'page-again': PageName
+  /**
+   * The start-up's sign-in check has answered, however late: a screen shown for want of an answer
+   * (the kept orders of a start with no network) gives way to the normal start.
+   */
+  'startup-answered': undefined
   /** The id of the curtain or bottom sheet that is to close: the topmost one. */
   'close-curtain': number
 }

@@ -67,4 +67,20 @@ describe('the network error page', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/')
   })
+
+  it.each(['online', 'visibilitychange'])('starts again by itself at the sign that the network may be back (%s)', async (sign) => {
+    const { router } = await show(Error404, '/error')
+    ;(sign === 'online' ? window : document).dispatchEvent(new Event(sign))
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('no longer listens once it has gone', async () => {
+    const { router } = await show(Error404, '/error')
+    await router.push('/order')
+    await flushPromises()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/order')
+  })
 })

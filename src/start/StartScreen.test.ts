@@ -9,6 +9,7 @@ import { simulatedPlatform, type SimulatedSetup } from '../platform/simulated'
 import { off, on } from '../shell/bus'
 import { STATE_KEY } from '../state/earlyCheck'
 import { ENV } from '../state/env'
+import { keepOrders } from '../state/keptOrders'
 import type { ServerData } from '../state/records'
 import type { Delivery } from '../state/transport'
 import { useAppState } from '../state/store'
@@ -158,6 +159,22 @@ describe('the start screen', () => {
     checks[0]!.answer(FAILED)
     await flushPromises()
     expect(ENV.isInit).toBe(false)
+  })
+
+  it.each([
+    ['a signed-in driver with orders kept under the sign-in', { language: EN, token: 'kept', keptFor: 'kept' }, 'Order'],
+    ['a signed-in driver with orders kept under another sign-in', { language: EN, token: 'kept', keptFor: 'other' }, 'error'],
+    ['a signed-in driver with no orders kept', { language: EN, token: 'kept', keptFor: undefined }, 'error'],
+    ['a signed-out driver with orders kept', { language: EN, token: undefined, keptFor: 'kept' }, 'error'],
+    ['a driver with no language chosen', { language: undefined, token: 'kept', keptFor: 'kept' }, 'error'],
+  ] as const)('with no answer leads %s to the screen named', async (_case, { language, token, keptFor }, screen) => {
+    useAppState().setState({ language, data: { user: token ? { auth: true, token } : { auth: false } } })
+    if (keptFor) await keepOrders(keptFor, { at: 1, order: [], status: [] })
+    const { wrapper, route } = await launch()
+    await logoLoaded(wrapper)
+    await advance(2500)
+    // The kept orders' owner is a digest, which the engine works out outside the page's task queue.
+    await vi.waitFor(() => expect(route()).toBe(screen))
   })
 
   it('goes straight on, setting nothing up, once the app is initialised', async () => {

@@ -1,11 +1,14 @@
 // The start screen's side of start-up: the progress while the start-up pass sets the device up and
 // the server checks the stored sign-in, then the way on to the Orders page, language selection or,
-// when the server has not answered in time, the network error page.
+// when the server has not answered in time, the last orders kept on the device or the network error
+// page.
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { useTimers } from '../kit/timers'
 import { platform } from '../platform'
 import { ENV } from '../state/env'
+import { readKeptOrders } from '../state/keptOrders'
+import { signInToken } from '../state/transport'
 import { useAppState } from '../state/store'
 import { takeLaunchedPass } from './launch'
 import { beginStartupPass } from './startupPass'
@@ -27,6 +30,8 @@ export function useStartup() {
   const hideSplash = () => void platform.hideSplash().catch(() => {})
 
   let prefetched = false
+  let gone = false
+  onBeforeUnmount(() => (gone = true))
 
   function awaitLoad() {
     // Once the logo shows, the start screen is on view and only waits.
@@ -45,8 +50,19 @@ export function useStartup() {
       }, TICK_MS)
     } else {
       hideSplash()
-      void router.push({ name: 'error' })
+      void noAnswerScreen().then((name) => {
+        if (!gone) void router.push({ name })
+      })
     }
+  }
+
+  // With no answer, a signed-in driver whose last orders are on the device reads them on the Orders
+  // page; anyone else meets the network error page. An answer that came while the orders were being
+  // read leads on as any answer does.
+  async function noAnswerScreen(): Promise<'Order' | 'Init' | 'error'> {
+    const kept = store.language ? await readKeptOrders(signInToken(store.data?.user)) : undefined
+    if (ENV.isInit) return nextScreen()
+    return kept ? 'Order' : 'error'
   }
 
   // The next screen's code loads while the start screen waits for the server, not after it: on a slow

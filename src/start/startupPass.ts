@@ -6,7 +6,7 @@ import type { Router } from 'vue-router'
 import { currentCurtainStack } from '../kit/panel'
 import { platform, type Platform } from '../platform'
 import { emit } from '../shell/bus'
-import { checkAuth, startupData } from '../state/api'
+import { checkAuth, takeStartupReply } from '../state/api'
 import { CHECK_AUTH, takeEarlyCheck } from '../state/earlyCheck'
 import { ENV } from '../state/env'
 import { buildEnvelope } from '../state/transport'
@@ -72,12 +72,7 @@ export function beginStartupPass(router: Router): StartupPass {
     const check = checkAuth(earlyAnswer())
     markCheckSent()
     void check.then((reply) => {
-      if (reply.kind === 'ok') {
-        store.setState({ data: { ...startupData(reply.data.data, store.data), gps: true } })
-        ENV.isInit = true
-      } else if (reply.kind === 'refused') {
-        ENV.isInit = true
-      }
+      if (takeStartupReply(reply)) emit('startup-answered', undefined)
     })
   }
 

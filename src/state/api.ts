@@ -3,6 +3,7 @@
 // an answer the server refused (with the `error` to show), or no usable answer at all.
 import type { MessagePayload, MessageRecord, OrderRecord, OrderStatus, ServerData, ServerId, UserRecord } from './records'
 import { CHECK_AUTH } from './earlyCheck'
+import { ENV } from './env'
 import { isRecord, isRecordList, readServerData } from './read'
 import { useAppState } from './store'
 import { signInToken, type Answer, type ApiCall, type Delivery } from './transport'
@@ -118,6 +119,20 @@ const isStartupAnswer = fieldOf('data', isStartupRecord)
  */
 export const checkAuth = (answered?: Promise<Delivery>) =>
   answered ? answered.then((delivery) => readReply(delivery, isStartupAnswer)) : call(CHECK_AUTH, isStartupAnswer)
+
+/**
+ * Takes the reply of a start-up check as the start takes it: an "OK" answer replaces the server data
+ * (reporting switched on again), and any answer means the app has started. False when none came.
+ */
+export function takeStartupReply(reply: Reply<{ data: StartupRecord }>): boolean {
+  if (reply.kind === 'failed') return false
+  if (reply.kind === 'ok') {
+    const store = useAppState()
+    store.setState({ data: { ...startupData(reply.data.data, store.data), gps: true } })
+  }
+  ENV.isInit = true
+  return true
+}
 
 export const createCode = (phone: string) =>
   call(

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { platform } from '../platform'
 import { STATE_KEY } from './earlyCheck'
 import { ENV } from './env'
+import { dropKeptOrders } from './keptOrders'
 import { isRecord, readServerData } from './read'
 import type { DeviceInfo, LanguageRecord, ServerData } from './records'
 import { buildEnvelope, postEnvelope, REQUEST_TIMEOUT_MS, signInToken, type ApiCall, type Delivery } from './transport'
@@ -69,17 +70,26 @@ function storedForm(state: AppState, tokenKeptApart: boolean): AppState {
 let writes: Promise<void> = Promise.resolve()
 /** The token the secure store holds, as far as a write that succeeded says. */
 let storedToken: string | undefined
+/** The sign-in of the state last written: the kept orders are that sign-in's alone. */
+let signedInAs: string | undefined
 
 /** For tests: the next one starts with no write under way and no token known to be stored. */
 export function resetStoreForTests(): void {
   writes = Promise.resolve()
   storedToken = undefined
+  signedInAs = undefined
 }
 
 function persist(state: AppState): void {
   const secrets = platform.secrets
   const text = JSON.stringify(storedForm(state, secrets !== undefined))
   const token = signInToken(state.data?.user)
+  // A sign-out, a server that says the driver is signed out, another sign-in: the orders kept for a
+  // start with no network belonged to the sign-in before, and go at once.
+  if (token !== signedInAs) {
+    signedInAs = token
+    void dropKeptOrders()
+  }
   writes = writes.then(async () => {
     // The secret does not wait on the state's write: a sign-out whose state could not be written
     // must still take the token off the phone, or the next start would sign the driver in again.
@@ -127,6 +137,7 @@ export const useAppState = defineStore('appstate', {
       const user = stored.data?.user
       if (isRecord(user) && user.auth === true && secret) stored.data = { ...stored.data, user: { ...user, token: secret } }
       storedToken = secret
+      signedInAs = signInToken(stored.data?.user)
       this.SET_STATE(stored)
     },
 

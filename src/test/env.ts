@@ -4,6 +4,7 @@ import { ENV, initialRuntimeFlags } from '../state/env'
 import { resetStandaloneStack } from '../kit/panel'
 import { resetWatchForTests } from '../orders/position'
 import { takeLaunchedPass } from '../start/launch'
+import { resetKeptOrdersForTests } from '../state/keptOrders'
 import { resetStoreForTests } from '../state/store'
 
 export function resetRuntimeFlags(): void {
@@ -13,6 +14,7 @@ export function resetRuntimeFlags(): void {
 
 export function resetModuleState(): void {
   resetStoreForTests()
+  resetKeptOrdersForTests()
   resetWatchForTests()
   // A pass that start-up began and no start screen took is handed to nobody.
   void takeLaunchedPass()
