@@ -1,6 +1,7 @@
 // Every screen and open panel of the app, each reached as a driver reaches it, for the tests that look
 // at all of them in every language.
 import { expect, type Page } from '@playwright/test'
+import { KEPT_ORDERS_KEY } from '../src/state/storageKeys'
 import { dispatch } from './world'
 import { firstStart, menu, orders, outwaitStart, signedIn, signInPanel } from './pages'
 
@@ -35,6 +36,17 @@ async function openHistory(page: Page, language: string) {
   await signedInAs(page, language)
   await menuItem(page, 1).click()
   await expect(page.locator('[data-screen="History"] .order-card').first()).toBeVisible()
+}
+
+/** A signed-in driver's restart that the server does not answer: the orders kept from before show. */
+async function offlineStart(page: Page, language: string) {
+  await signedInAs(page, language)
+  await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), KEPT_ORDERS_KEY)).not.toBeNull()
+  await page.clock.install()
+  await dispatch.fault({ call: 'Auth.checkAuth', kind: 'silent', times: 1 })
+  await page.goto('/')
+  await outwaitStart(page)
+  await expect(page.locator('.order-offline')).toBeVisible()
 }
 
 export interface Screen {
@@ -124,6 +136,19 @@ export const SCREENS: Screen[] = [
       const screen = orders(page)
       await screen.cards.first().click()
       await expect(screen.detail.locator('.status-slider').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the last orders, with no network at the start',
+    reach: offlineStart,
+  },
+  {
+    name: 'a kept order in detail, with no network',
+    reach: async (page, language) => {
+      await offlineStart(page, language)
+      const screen = orders(page)
+      await screen.cards.first().click()
+      await expect(screen.detail.locator('.detail-read-only')).toBeVisible()
     },
   },
   {
