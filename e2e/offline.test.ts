@@ -35,9 +35,8 @@ test.describe('a repeat start in a browser', () => {
     expect(await registering()).toBe(0)
     await page.clock.runFor(SHELL_CACHE_DELAY_MS)
     expect(await registering()).toBe(1)
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready))
-    // The run that installed the worker keeps the files it started with; the next start is the worker's.
-    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+    // The first worker takes the page that installed it, so that its later screens come from the files kept for it.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 
     const responses: Response[] = []
     page.on('response', (response) => responses.push(response))

@@ -73,7 +73,8 @@ describe('the page of the production build', () => {
 })
 
 describe('the service worker of the production build', () => {
-  const precached = () => [...read('sw.js').matchAll(/\{url:"([^"]+)"/g)].map(([, url]) => url!)
+  // The list of files that the build writes into the worker, as JSON.
+  const precached = () => [...read('sw.js').matchAll(/"url":"([^"]+)"/g)].map(([, url]) => url!)
 
   // The icon fonts, and the style sheets that bring them, come only with a message naming such an icon.
   const onDemandFiles = () =>

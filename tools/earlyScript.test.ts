@@ -45,7 +45,7 @@ describe("the page's first script", () => {
     expect(early.imports ?? []).toEqual([])
     expect(code).not.toMatch(/\bimport\s*[({"'`]|\bfrom\s*["'`]/)
     expect(code).toContain('checkAuth')
-    expect(read('sw.js')).toContain(`{url:"${early.file}"`)
+    expect(read('sw.js')).toContain(`"url":"${early.file}"`)
   })
 
   it('is left out of the phone shells', { timeout: 60_000 }, async () => {

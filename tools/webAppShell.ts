@@ -1,13 +1,11 @@
 // The app as a web app: a manifest that lets a phone's browser install it, and a service worker that
 // keeps the built files, so that the next start in that browser reads them from the device. The
-// worker holds the app's own files and nothing else: it has no runtime caching at all, so every
-// request it does not hold (the dispatch server's answers and images above all, on their own origin)
-// goes to the network as if there were no worker. Its code is Workbox's, built into the output
-// folder; it loads nothing from elsewhere.
+// worker's own code is src/platform/sw.ts, bundled with Workbox's into one file of the output
+// folder; it loads nothing from elsewhere. This plugin hands it the list of the built files to keep.
 import { readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, parse } from 'node:path'
-import type { PluginOption } from 'vite'
+import type { LogLevel, Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /** The page's own background (`#fdfdfd` in `index.html` and `page.css`): the browser's bar and splash match it. */
@@ -39,12 +37,14 @@ export interface WebAppShellOptions {
 }
 
 export function webAppShell({ native, notOfTheApp }: WebAppShellOptions): PluginOption {
-  return VitePWA({
+  const worker = workerBuild(notOfTheApp)
+  const pwa = VitePWA({
     disable: native,
+    strategies: 'injectManifest',
+    srcDir: 'src/platform',
+    filename: 'sw.ts',
     // The platform facade registers it, and only in a desktop browser (src/platform/serviceWorker.ts).
     injectRegister: false,
-    // Workbox's own logging stays out of every build that a browser may run.
-    mode: 'production',
     // The icons are among the built files that the worker keeps anyway.
     includeManifestIcons: false,
     manifest: {
@@ -57,26 +57,35 @@ export function webAppShell({ native, notOfTheApp }: WebAppShellOptions): Plugin
       background_color: PAGE_COLOUR,
       icons: APP_ICONS,
     },
-    workbox: {
+    injectManifest: {
       globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
       globIgnores: [...ON_DEMAND_FILES, ...(notOfTheApp ? [`${notOfTheApp}/**`] : [])],
-      // Every address is a start at the start screen, so every navigation is answered with the one page.
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: notOfTheApp ? [new RegExp(`^/${notOfTheApp}/`)] : [],
-      // A new build waits until no page of the one before is open, and only then takes over. Its
-      // taking over is what removes the files of the build before (the precache's own clean-up and
-      // the outdated caches both run then), and a page that runs still loads its screens from those
-      // files when first asked for: History and Profile of a page opened before the update are among
-      // them. So the page that runs keeps its version to the end, and the next start has the new one.
-      skipWaiting: false,
-      clientsClaim: false,
-      cleanupOutdatedCaches: true,
-      // A screen's file asked for again under a fresh address (src/shell/moduleLoad.ts) is the same
-      // file: the worker answers it from what it keeps. The first two are Workbox's own defaults.
-      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
-      runtimeCaching: [],
-      // One file that imports no script at all.
-      inlineWorkboxRuntime: true,
+      // A classic script, as the facade registers it.
+      rollupFormat: 'iife',
+      buildPlugins: { vite: [worker.settings] },
     },
   })
+  return [pwa, worker.watchApp]
+}
+
+/** The worker's own build: the app build's logging, and the constants of its code. */
+function workerBuild(notOfTheApp: string | undefined): { settings: Plugin; watchApp: Plugin } {
+  let logLevel: LogLevel | undefined
+  return {
+    watchApp: {
+      name: 'karvelo-web-app-worker-log-level',
+      configResolved: (config) => void (logLevel = config.logLevel),
+    },
+    settings: {
+      name: 'karvelo-web-app-worker-settings',
+      config: () => ({
+        logLevel,
+        define: {
+          // Workbox's own logging stays out of every build that a browser may run, whatever the shell's NODE_ENV.
+          'process.env.NODE_ENV': JSON.stringify('production'),
+          __NOT_OF_THE_APP__: JSON.stringify(notOfTheApp ?? null),
+        },
+      }),
+    },
+  }
 }

@@ -1,17 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance } from '../test/timers'
-import { browserModuleLoad, failedModuleAddress, GONE_CHECK_TIMEOUT_MS, retryingLoad, type ModuleLoadDevice } from './moduleLoad'
+import { browserModuleLoad, failedFile, GONE_CHECK_TIMEOUT_MS, retryingLoad, type ModuleLoadDevice } from './moduleLoad'
 
 const HISTORY = 'https://app.example/assets/History-Cd1zX95O.js'
+const HISTORY_SHEET = 'https://app.example/assets/History-CrhzFSr1.css'
 const chromiumFailure = (address: string) => new TypeError(`Failed to fetch dynamically imported module: ${address}`)
+/** The build's loader fails so, before it imports the module, while the screen's style sheet does not load. */
+const sheetFailure = new Error(`Unable to preload CSS for ${HISTORY_SHEET}`)
 const screenModule = { default: { name: 'History' } }
 
-/** A device whose fresh imports load or fail, and whose server has the file or not. */
+/** A device whose fresh imports load or fail, and whose server has the file or not; `steps` lists what it was asked, in order. */
 function fakeDevice({ freshFails = false, gone = false, startedAlready = false } = {}) {
+  const steps: string[] = []
   return {
+    steps,
     importFresh: vi.fn<ModuleLoadDevice['importFresh']>(() => (freshFails ? Promise.reject(new TypeError('404')) : Promise.resolve(screenModule))),
-    isGone: vi.fn<ModuleLoadDevice['isGone']>(() => Promise.resolve(gone)),
-    startAgain: vi.fn<ModuleLoadDevice['startAgain']>(() => !startedAlready),
+    isGone: vi.fn<ModuleLoadDevice['isGone']>((address) => {
+      steps.push(`isGone ${address}`)
+      return Promise.resolve(gone)
+    }),
+    dropUnfitCopies: vi.fn<ModuleLoadDevice['dropUnfitCopies']>((address) => {
+      steps.push(`drop ${address}`)
+      return Promise.resolve()
+    }),
+    startAgain: vi.fn<ModuleLoadDevice['startAgain']>(() => {
+      steps.push('startAgain')
+      return !startedAlready
+    }),
   }
 }
 
@@ -66,7 +81,7 @@ describe('a lazily loaded module', () => {
     // kept by the engine all the same.
     const load = vi
       .fn()
-      .mockRejectedValueOnce(new Error('Unable to preload CSS for https://app.example/assets/History-CrhzFSr1.css'))
+      .mockRejectedValueOnce(sheetFailure)
       .mockRejectedValue(chromiumFailure(HISTORY))
     const device = fakeDevice()
     const loader = retryingLoad(load, device)
@@ -98,36 +113,59 @@ describe('a lazily loaded module', () => {
   })
 
   describe('whose file the server no longer has', () => {
-    it('starts the app again instead of failing, and the ask never settles as the page goes', async () => {
+    it.each([
+      ['its module', () => chromiumFailure(HISTORY), `${HISTORY}?retry=1`],
+      // The build names the sheet at every ask while it fails, and never gets as far as the module.
+      ['its style sheet', () => sheetFailure, HISTORY_SHEET],
+    ])('(%s) starts the app again instead of failing, and the ask never settles as the page goes', async (_file, failure, looked) => {
       const device = fakeDevice({ freshFails: true, gone: true })
-      const loader = retryingLoad(() => Promise.reject(chromiumFailure(HISTORY)), device)
+      const loader = retryingLoad(() => Promise.reject(failure()), device)
       await expect(loader()).rejects.toThrow()
       expect(device.isGone).not.toHaveBeenCalled()
       expect(await outcome(loader())).toBe('pending')
-      expect(device.startAgain).toHaveBeenCalledTimes(1)
+      // A page that the worker kept in the file's place goes before the start that would meet it.
+      expect(device.steps).toEqual([`isGone ${looked}`, `drop ${looked}`, 'startAgain'])
     })
 
-    it('fails as any other load once the app has been started again already', async () => {
+    it.each([
+      ['its module', () => chromiumFailure(HISTORY), 'failed: 404'],
+      ['its style sheet', () => sheetFailure, `failed: ${sheetFailure.message}`],
+    ])('(%s) fails as any other load once the app has been started again already', async (_file, failure, told) => {
       const device = fakeDevice({ freshFails: true, gone: true, startedAlready: true })
-      const loader = retryingLoad(() => Promise.reject(chromiumFailure(HISTORY)), device)
+      const loader = retryingLoad(() => Promise.reject(failure()), device)
       await expect(loader()).rejects.toThrow()
-      expect(await outcome(loader())).toBe('failed: 404')
+      expect(await outcome(loader())).toBe(told)
       expect(device.startAgain).toHaveBeenCalledTimes(1)
+      // What the worker kept wrong goes all the same: the next ask meets the network.
+      expect(device.dropUnfitCopies).toHaveBeenCalledTimes(1)
     })
+  })
+
+  it('tells a style sheet that did not come as it is, at every ask, while the server still has it', async () => {
+    const load = vi.fn().mockRejectedValueOnce(sheetFailure).mockRejectedValueOnce(sheetFailure).mockResolvedValue(screenModule)
+    const device = fakeDevice()
+    const loader = retryingLoad(load, device)
+    await expect(loader()).rejects.toThrow(sheetFailure.message)
+    await expect(loader()).rejects.toThrow(sheetFailure.message)
+    expect(device.steps).toEqual([`isGone ${HISTORY_SHEET}`])
+    expect(device.importFresh).not.toHaveBeenCalled()
+    await expect(loader()).resolves.toBe(screenModule)
   })
 })
 
-describe('the address of a module that failed to load', () => {
+describe('the file that failed to load', () => {
   it.each([
-    ['Chromium', `Failed to fetch dynamically imported module: ${HISTORY}`, HISTORY],
-    ['Firefox', `error loading dynamically imported module: ${HISTORY}`, HISTORY],
-    ['an Android shell', 'Failed to fetch dynamically imported module: https://localhost/assets/Order-D9.js', 'https://localhost/assets/Order-D9.js'],
-    ['an iOS shell', 'Failed to fetch dynamically imported module: capacitor://localhost/assets/Order-D9.js', 'capacitor://localhost/assets/Order-D9.js'],
-    ['an earlier fresh address', `Failed to fetch dynamically imported module: ${HISTORY}?retry=1`, HISTORY],
+    ['Chromium', `Failed to fetch dynamically imported module: ${HISTORY}`, { kind: 'module', address: HISTORY }],
+    ['Firefox', `error loading dynamically imported module: ${HISTORY}`, { kind: 'module', address: HISTORY }],
+    ['an Android shell', 'Failed to fetch dynamically imported module: https://localhost/assets/Order-D9.js', { kind: 'module', address: 'https://localhost/assets/Order-D9.js' }],
+    ['an iOS shell', 'Failed to fetch dynamically imported module: capacitor://localhost/assets/Order-D9.js', { kind: 'module', address: 'capacitor://localhost/assets/Order-D9.js' }],
+    ['an earlier fresh address', `Failed to fetch dynamically imported module: ${HISTORY}?retry=1`, { kind: 'module', address: HISTORY }],
     ['Safari', 'Importing a module script failed.', undefined],
-    ['a style sheet', 'Unable to preload CSS for https://app.example/assets/History-CrhzFSr1.css', undefined],
-  ])('is read from the failure in %s', (_engine, message, address) => {
-    expect(failedModuleAddress(new TypeError(message))).toBe(address)
+    ["the build's loader, for a style sheet", `Unable to preload CSS for ${HISTORY_SHEET}`, { kind: 'style sheet', address: HISTORY_SHEET }],
+    ["the build's loader, for a sheet in an iOS shell", 'Unable to preload CSS for capacitor://localhost/assets/Order-B1.css', { kind: 'style sheet', address: 'capacitor://localhost/assets/Order-B1.css' }],
+    ['a message of something else that names a sheet', `Failed to parse ${HISTORY_SHEET}`, undefined],
+  ])('is read from the failure in %s', (_engine, message, file) => {
+    expect(failedFile(new TypeError(message))).toEqual(file)
   })
 })
 
