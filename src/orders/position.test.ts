@@ -18,6 +18,7 @@ import {
   reportPeriodMs,
   reportPosition,
   stopWatch,
+  USUAL_RELOAD_MS,
 } from './position'
 
 let messages: MessagePayload[]
@@ -87,16 +88,16 @@ describe('the periods the server sets', () => {
     [999, 1000],
     [1, 1000],
     [0.5, 1000],
-    [0, undefined],
-    ['0', undefined],
-    [-5000, undefined],
-    [undefined, undefined],
-    [null, undefined],
-    ['', undefined],
-    ['soon', undefined],
-    ['5000ms', undefined],
-    [Number.NaN, undefined],
-    [Number.POSITIVE_INFINITY, undefined],
+    [0, USUAL_RELOAD_MS],
+    ['0', USUAL_RELOAD_MS],
+    [-5000, USUAL_RELOAD_MS],
+    [undefined, USUAL_RELOAD_MS],
+    [null, USUAL_RELOAD_MS],
+    ['', USUAL_RELOAD_MS],
+    ['soon', USUAL_RELOAD_MS],
+    ['5000ms', USUAL_RELOAD_MS],
+    [Number.NaN, USUAL_RELOAD_MS],
+    [Number.POSITIVE_INFINITY, USUAL_RELOAD_MS],
     [3e9, LONGEST_TIMER_MS],
   ])('reloads the orders for a refresh of %j every %j ms', (setting, period) => {
     expect(reloadPeriodMs(setting)).toBe(period)

@@ -22,6 +22,12 @@ export const NOT_AUTHORISED_TEXT = '%385%'
 export const SHORTEST_RELOAD_MS = 1000
 export const SHORTEST_REPORT_S = 1
 export const LONGEST_TIMER_MS = 2 ** 31 - 1
+/**
+ * The reload period when `refresh` is missing or unusable: a page whose first orders did not come must
+ * still get them by itself, soon enough for a driver waiting on them and seldom enough for a weak
+ * network.
+ */
+export const USUAL_RELOAD_MS = 30_000
 
 const EXPONENT_FORM = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/
 
@@ -49,10 +55,10 @@ export function positionText({ latitude, longitude }: Coordinates): string {
 // A text of more than 308 digits reads as Infinity, which no timer can hold either.
 const usable = (period: number | undefined): period is number => period !== undefined && Number.isFinite(period) && period > 0
 
-/** The order reload period from `refresh` of the settings (milliseconds); none for a bad setting. */
-export function reloadPeriodMs(setting: unknown): number | undefined {
+/** The order reload period from `refresh` of the settings (milliseconds); the usual one for a bad setting. */
+export function reloadPeriodMs(setting: unknown): number {
   const period = readNumber(setting)
-  if (!usable(period)) return undefined
+  if (!usable(period)) return USUAL_RELOAD_MS
   return Math.min(LONGEST_TIMER_MS, Math.max(SHORTEST_RELOAD_MS, period))
 }
 
