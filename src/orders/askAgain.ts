@@ -1,6 +1,6 @@
-// A main page that could not load what it shows asks again at the moments a driver out of a tunnel
-// meets: the device back online or the app back in the foreground, and a tap on the page's own menu
-// item while it is shown. Both listeners end with the page.
+// A main page asks the server again at the moments a driver out of a tunnel meets: the device back
+// online or the app back in the foreground, and a tap on the page's own menu item while it is shown.
+// Both listeners end with the page.
 import { onBeforeUnmount, onMounted } from 'vue'
 import { platform, type Unsubscribe } from '../platform'
 import { off, on, type PageName } from '../shell/bus'
