@@ -228,6 +228,26 @@ test.describe('statuses that failed to load', () => {
   })
 })
 
+test.describe('orders that did not come with the statuses, with no usable reload period', () => {
+  const RECOVERIES = [
+    { refresh: 'soon', way: 'when the browser is online again', recover: SIGNS_OF_RETURN.online },
+    { refresh: null, way: 'at a tap on "Try again"', recover: (page: Page) => page.getByRole('button', { name: 'Try again' }).click() },
+  ] as const
+
+  for (const { refresh, way, recover } of RECOVERIES) {
+    test(`leave no blank page for a refresh of ${String(refresh)}: they are asked for again ${way}`, async ({ page }) => {
+      await dispatch.settings({ refresh })
+      await dispatch.fault({ call: 'Order.getOrder', kind: 'lost', times: 1 })
+      await restartSignedIn(page)
+      await expect(message(page, 'Network error')).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible()
+      await recover(page)
+      await expect(orders(page).cards.first()).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0)
+    })
+  }
+})
+
 test.describe('a status change whose answer was lost', () => {
   test('shows the status the server holds, and the next move goes through', async ({ page }) => {
     const token = await signedInAlready(page)
