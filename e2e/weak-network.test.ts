@@ -91,10 +91,21 @@ async function stopClock(page: Page) {
 
 const message = (page: Page, text: string) => page.locator('.message').filter({ hasText: text })
 
-/** The network drops out and comes back, as the browser tells the page. */
+/**
+ * The network may be back, as the browser tells the page. The browser itself says so only where the
+ * machine has a network besides loopback; the page is told on every host, and where both come they
+ * are one return.
+ */
+const SIGNS_OF_RETURN = {
+  online: (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online'))),
+  'the page shown again': (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))),
+}
+
+/** The network drops out and comes back. */
 async function dropAndReturn(page: Page) {
   await page.context().setOffline(true)
   await page.context().setOffline(false)
+  await SIGNS_OF_RETURN.online(page)
 }
 
 /** A signed-in driver's restart, the page opened but nothing awaited. */
@@ -139,6 +150,33 @@ test.describe('orders reloaded over an outage', () => {
     expect((await watched.calls('getOrder')).sent).toBe(outage.sent + 1)
     expect(await watched.networkErrors()).toBe(1)
   })
+
+  for (const [sign, give] of Object.entries(SIGNS_OF_RETURN)) {
+    test(`the orders are asked for at once at ${sign} after an outage, and the period runs from that reload`, async ({ page }) => {
+      await page.clock.install()
+      await dispatch.settings({ refresh: SHORT_RELOAD_PERIOD_MS })
+      const watched = await watchPage(page)
+      await signedInAlready(page)
+      await expect.poll(async () => (await watched.calls('getOrder')).inFlight).toBe(0)
+      await stopClock(page)
+      await page.context().setOffline(true)
+      await page.clock.runFor(2 * SHORT_RELOAD_PERIOD_MS)
+      await expect(message(page, 'Network error')).toBeVisible()
+      await dispatch.orderCount(1)
+      await page.context().setOffline(false)
+      const before = await sent('getOrder')
+
+      // The clock stands: no tick can send it.
+      await give(page)
+      await give(page)
+      await expect(orders(page).cards).toHaveCount(1)
+      expect(await sent('getOrder')).toHaveLength(before.length + 1)
+      await page.clock.runFor(SHORT_RELOAD_PERIOD_MS - 1)
+      expect(await sent('getOrder')).toHaveLength(before.length + 1)
+      await page.clock.runFor(1)
+      await awaitSent('getOrder', before.length + 1)
+    })
+  }
 
   test('on a network that answers, the server hears one reload each period', async ({ page }) => {
     await page.clock.install()
@@ -188,6 +226,26 @@ test.describe('statuses that failed to load', () => {
     expect(await sent('getStatus')).toHaveLength(1)
     await expect(orders(page).cards).toHaveCount(0)
   })
+})
+
+test.describe('orders that did not come with the statuses, with no usable reload period', () => {
+  const RECOVERIES = [
+    { refresh: 'soon', way: 'when the browser is online again', recover: SIGNS_OF_RETURN.online },
+    { refresh: null, way: 'at a tap on "Try again"', recover: (page: Page) => page.getByRole('button', { name: 'Try again' }).click() },
+  ] as const
+
+  for (const { refresh, way, recover } of RECOVERIES) {
+    test(`leave no blank page for a refresh of ${String(refresh)}: they are asked for again ${way}`, async ({ page }) => {
+      await dispatch.settings({ refresh })
+      await dispatch.fault({ call: 'Order.getOrder', kind: 'lost', times: 1 })
+      await restartSignedIn(page)
+      await expect(message(page, 'Network error')).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible()
+      await recover(page)
+      await expect(orders(page).cards.first()).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0)
+    })
+  }
 })
 
 test.describe('a status change whose answer was lost', () => {
@@ -255,6 +313,31 @@ test.describe('the history on a weak network', () => {
     })
   }
 
+  // A request that went out before the network dropped goes unanswered through the outage, as on a
+  // phone in a tunnel, and fails only at its time-out, after the network is back.
+  const UNANSWERED = [
+    { what: 'the first page', calls: ['Order.history'] },
+    { what: 'the statuses and the first page', calls: ['Order.getStatus', 'Order.history'] },
+  ]
+  for (const { what, calls } of UNANSWERED) {
+    test(`what an outage left unanswered is asked for again once it fails after the network is back: ${what}`, async ({ page }) => {
+      await page.clock.install()
+      await dispatch.historyCount(25)
+      await signedInAlready(page)
+      for (const call of calls) await dispatch.fault({ call, kind: 'silent', times: 1 })
+      await menu(page).getByRole('button', { name: 'History' }).click()
+      await awaitSent('history', 0)
+      await stopClock(page)
+      await dropAndReturn(page)
+      await page.clock.runFor(REQUEST_TIMEOUT_MS)
+
+      await expect(historyCards(page).first()).toBeVisible()
+      const offsets = (await sent('history')).map(({ offset }) => offset)
+      expect(offsets.slice(0, 2)).toEqual([0, 0])
+      expect(await sent('getStatus')).toHaveLength(1 + calls.length)
+    })
+  }
+
   test('the statuses and the first page go to the server together', async ({ page }) => {
     await dispatch.historyCount(25)
     await signedInAlready(page)
@@ -265,6 +348,32 @@ test.describe('the history on a weak network', () => {
     await expect(historyCards(page)).toHaveCount(0)
     expect(await dispatch.release('reverse')).toEqual({ released: 2, dropped: 0 })
     await expect(historyCards(page).first()).toBeVisible()
+  })
+})
+
+test.describe('the position after an outage', () => {
+  test('is reported once at once with a reading taken then, and nothing the watch delivered offline is sent', async ({ page }) => {
+    await page.clock.install()
+    await page.addInitScript(() => {
+      window.karveloDeviceSetup = { currentPosition: { latitude: 32.08, longitude: 34.78 } }
+    })
+    await signedInAlready(page, '/?device=android')
+    await expect.poll(() => page.evaluate(() => window.karveloDevice!.watches.length)).toBe(1)
+    await expect.poll(async () => (await dispatch.log()).positions.length).toBe(1)
+    await stopClock(page)
+
+    await page.context().setOffline(true)
+    for (let step = 1; step <= 5; step++) await page.evaluate((north) => window.karveloDevice!.deliverPosition(32.08 + north, 34.78), step / 100)
+    await page.context().setOffline(false)
+    await SIGNS_OF_RETURN.online(page)
+    await SIGNS_OF_RETURN['the page shown again'](page)
+
+    await expect.poll(async () => (await dispatch.log()).positions.length).toBe(2)
+    const { positions } = await dispatch.log()
+    expect(positions.map(({ latitude, longitude }) => [latitude, longitude])).toEqual([
+      [32.08, 34.78],
+      [32.08, 34.78],
+    ])
   })
 })
 

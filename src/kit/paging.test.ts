@@ -87,6 +87,22 @@ describe('paging through a list', () => {
     expect(paging.items.value).toEqual([7])
     expect(paging.state.value).toBe('idle')
   })
+  it.each([
+    ['comes', { items: [1], last: false }, 'idle'],
+    ['fails', 'failed', 'failed'],
+    ['throws', new Error('no answer'), 'failed'],
+  ] as const)('tells of the page on its way until it %s, and settles that only once the list stands', async (_case, outcome, state) => {
+    const { source, answer } = heldSource()
+    const paging = usePaging(source)
+    expect(paging.onItsWay()).toBeUndefined()
+    void paging.loadNext()
+    const onItsWay = paging.onItsWay()
+    expect(onItsWay).toBeInstanceOf(Promise)
+    answer(outcome)
+    await onItsWay
+    expect(paging.state.value).toBe(state)
+    expect(paging.onItsWay()).toBeUndefined()
+  })
 })
 
 describe('the infinite scroll’s handler', () => {

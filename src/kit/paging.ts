@@ -28,6 +28,8 @@ export interface Paging<T> {
   retry(): void | Promise<void>
   /** Empties the list to read it again from the first page; an answer still on its way is dropped. */
   reset(): void
+  /** The page on its way, settled once it has gone into the list or failed; none while no page is. */
+  onItsWay(): Promise<void> | undefined
   onLoad: ScrollLoad
 }
 
@@ -41,6 +43,7 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
   // failed. The scroll asks for nothing while it waits, so a failed page keeps it from asking again
   // straight away; it is answered once the page has come.
   let waiting: ((stop?: boolean) => void) | undefined
+  let pending: Promise<void> | undefined
 
   function answerScroll() {
     const done = waiting
@@ -69,10 +72,14 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     const answer = source(pages)
     // A page at hand goes in at once, inside the scroll's own call, as if there were no paging here.
     if (!(answer instanceof Promise)) return settle(answer, asked)
-    return answer.then(
-      (page) => settle(page, asked),
-      () => settle('failed', asked),
-    )
+    const settled = answer
+      .catch((): PageAnswer<T> => 'failed')
+      .then((page) => {
+        if (pending === settled) pending = undefined
+        settle(page, asked)
+      })
+    pending = settled
+    return settled
   }
 
   function loadNext(): void | Promise<void> {
@@ -99,5 +106,5 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     else answerScroll()
   }
 
-  return { items, state, loadNext, retry, reset, onLoad }
+  return { items, state, loadNext, retry, reset, onItsWay: () => pending, onLoad }
 }

@@ -352,6 +352,43 @@ describe('when the server does not give the history', () => {
     expect(messages).toEqual([NETWORK_ERROR])
   })
 
+  // A request sent before the network came back may still fail after it: a sign that comes while
+  // one is on its way is answered once it has settled. Requests are named by method and offset.
+  const SECOND_PAGE_HELD = [2]
+  const STATUSES_AND_FIRST_PAGE_HELD = [0, 1]
+  it.each([
+    ['the second page on its way fails', SECOND_PAGE_HELD, FAILED, ['getStatus', 'history 0', 'history 10', 'history 10']],
+    ['the second page on its way comes', SECOND_PAGE_HELD, 'answer', ['getStatus', 'history 0', 'history 10']],
+    [
+      'the statuses and the first page on their way fail',
+      STATUSES_AND_FIRST_PAGE_HELD,
+      FAILED,
+      ['getStatus', 'history 0', 'getStatus', 'history 0', 'history 10'],
+    ],
+    ['the statuses and the first page on their way come', STATUSES_AND_FIRST_PAGE_HELD, 'answer', ['getStatus', 'history 0', 'history 10']],
+  ] as const)('at a sign of the network asks again once %s, and not before', async (_case, heldCalls, outcome, asked) => {
+    const held: (() => void)[] = []
+    calls = []
+    vi.spyOn(useAppState(), 'apiRequest').mockImplementation(async (call: ApiCall) => {
+      const number = calls.push(call) - 1
+      const answer = call.method === 'getStatus' ? ok({ list: STATUS_LIST }) : historyPage(call, 15)
+      if (!(heldCalls as readonly number[]).includes(number)) return answer
+      return new Promise<Delivery>((resolve) => held.push(() => resolve(outcome === FAILED ? FAILED : answer)))
+    })
+    const named = () => calls.map((call) => (call.method === 'history' ? `history ${String(call.offset)}` : call.method))
+    const wrapper = showHistory()
+    await advance(200)
+    expect(held).toHaveLength(heldCalls.length)
+    networkIsBack()
+    emit('page-again', 'History')
+    await advance(100)
+    expect(calls).toHaveLength(heldCalls.at(-1)! + 1)
+    for (const give of held) give()
+    await advance(200)
+    expect(named()).toEqual(asked)
+    expect(cards(wrapper)).toHaveLength(15)
+  })
+
   it('asks a signed-out driver’s server all the same, and shows its refusal', async () => {
     useAppState().SET_DATA({ user: { auth: false } })
     serve(() => refused('Try later'), refused('Try later'))

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { usePlatform } from '../platform'
+import { SAME_RETURN_MS } from '../platform/reconnect'
 import { simulatedPlatform, type SimulatedDevice } from '../platform/simulated'
 import { emit, off, on, type PageName } from '../shell/bus'
 import { NETWORK_ERROR } from '../state/api'
@@ -16,6 +17,7 @@ import { EN, entry, FAILED, OK, ok, order, refused, STATUS_LIST } from '../test/
 import { advance } from '../test/timers'
 import { BATCH_MOST, BATCH_PAUSE_MS } from '../kit/idleBatches'
 import Order from './Order.vue'
+import { USUAL_RELOAD_MS } from './position'
 
 /** How often each card, by order id, has been drawn. */
 let drawn: Record<string, number>
@@ -247,11 +249,15 @@ describe('the order list', () => {
     expect(sentOf('getOrder')).toHaveLength(3)
   })
 
-  it.each([0, -5000, 'soon', undefined])('loads once and arms no reload for a refresh of %j', async (refresh) => {
+  it.each([0, -5000, 'soon', undefined])('reloads every 30 s for a refresh of %j', async (refresh) => {
     useAppState().SET_DATA({ settings: { refresh, gps: 60 } })
-    await showPage()
-    await advance(600000)
+    await showPage(false)
+    await advance(USUAL_RELOAD_MS - 1)
     expect(sentOf('getOrder')).toHaveLength(1)
+    await advance(1)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    await advance(USUAL_RELOAD_MS)
+    expect(sentOf('getOrder')).toHaveLength(3)
   })
 
   it('reloads no sooner than every second for a refresh below 1000 ms', async () => {
@@ -743,6 +749,8 @@ describe('a start with no network', () => {
     answers.checkAuth = slow.answer
     await wrapper.find('.card').trigger('click')
     sign()
+    // A return of its own, while the check of the one before is still on its way.
+    await advance(SAME_RETURN_MS)
     sign()
     await flushPromises()
     expect(sentOf('checkAuth')).toHaveLength(1)
@@ -750,6 +758,7 @@ describe('a start with no network', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/order')
     expect(wrapper.find('.detail').exists()).toBe(true)
+    await advance(SAME_RETURN_MS)
     sign()
     await flushPromises()
     expect(sentOf('checkAuth')).toHaveLength(2)
@@ -814,22 +823,23 @@ describe('statuses that did not come', () => {
     expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
   })
 
-  it('asks one retry at a time, shows no second message for the same outage, and asks none once the page has gone', async () => {
+  it('asks one retry at a time, asks once more for the signs that came meanwhile, shows no second message for the same outage, and asks none once the page has gone', async () => {
     answers.getStatus = FAILED
     const wrapper = await showPage()
     const statuses = held()
     answers.getStatus = statuses.answer
     retry.online()
     retry.menu()
+    await advance(SAME_RETURN_MS)
     retry.online()
     await flushPromises()
     expect(sentOf('getStatus')).toHaveLength(2)
+    // The retry may have gone out before the network was back: the signs that came while it was on
+    // its way are answered once it has failed.
     statuses.give(FAILED)
     await flushPromises()
-    expect(messages).toEqual([NETWORK_ERROR])
-    retry.menu()
-    await flushPromises()
     expect(sentOf('getStatus')).toHaveLength(3)
+    expect(messages).toEqual([NETWORK_ERROR])
 
     statuses.give(FAILED)
     await flushPromises()
@@ -839,6 +849,114 @@ describe('statuses that did not come', () => {
     retry.menu()
     await advance(60000)
     expect(sentOf('getStatus')).toHaveLength(3)
+  })
+})
+
+describe('the network coming back', () => {
+  const SIGNS = {
+    online: () => window.dispatchEvent(new Event('online')),
+    'the page shown again': () => document.dispatchEvent(new Event('visibilitychange')),
+  }
+  const signs = Object.keys(SIGNS) as (keyof typeof SIGNS)[]
+
+  it.each(signs)('reloads the orders at once at %s, once however many signs the return gives, and the period starts anew', async (sign) => {
+    const wrapper = await showPage()
+    await advance(3000)
+    answers.getOrder = ok({ order: orders(7) })
+    SIGNS[sign]()
+    for (const other of signs) SIGNS[other]()
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(2)
+    expect(sentOf('getStatus')).toHaveLength(1)
+    expect(cards(wrapper)).toEqual(['7'])
+    await advance(4999)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    await advance(1)
+    expect(sentOf('getOrder')).toHaveLength(3)
+  })
+
+  it('sends the reload once the one unanswered settles, and the period starts from it', async () => {
+    const wrapper = await showPage()
+    const slow = held()
+    answers.getOrder = slow.answer
+    await advance(5000)
+    answers.getOrder = ok({ order: orders(30) })
+    SIGNS.online()
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(2)
+    await advance(2000)
+    slow.give(FAILED)
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(3)
+    expect(cards(wrapper)).toEqual(['30'])
+    await advance(4999)
+    expect(sentOf('getOrder')).toHaveLength(3)
+    await advance(1)
+    expect(sentOf('getOrder')).toHaveLength(4)
+  })
+
+  it.each<[string, Delivery, string[]]>([
+    ['failed', FAILED, ['getStatus', 'getOrder', 'getStatus', 'getOrder']],
+    ['come', ok({ list: STATUS_LIST }), ['getStatus', 'getOrder', 'getOrder']],
+  ])('during the first load is answered once the statuses on their way have %s', async (_case, outcome, methods) => {
+    const statuses = held()
+    answers.getStatus = statuses.answer
+    const wrapper = await showPage()
+    SIGNS.online()
+    await flushPromises()
+    expect(calls.map((call) => call.method)).toEqual(['getStatus', 'getOrder'])
+    answers.getStatus = ok({ list: STATUS_LIST })
+    statuses.give(outcome)
+    await flushPromises()
+    expect(calls.map((call) => call.method)).toEqual(methods)
+    expect(cards(wrapper)).toEqual(['12', '7', '30'])
+  })
+
+  it('asks nothing for a signed-out driver', async () => {
+    signIn(false)
+    await showPage()
+    SIGNS.online()
+    await advance(60000)
+    expect(calls).toEqual([])
+  })
+})
+
+describe('orders that did not come with the statuses', () => {
+  const retryShows = (wrapper: VueWrapper) => wrapper.find('.order-loading .x-retry').exists()
+
+  it.each([5000, 'soon', undefined])('offer a tap that asks for them again, with dots until they come, for a refresh of %j', async (refresh) => {
+    useAppState().SET_DATA({ settings: { refresh, gps: 60 } })
+    answers.getOrder = FAILED
+    const wrapper = await showPage()
+    expect(messages).toEqual([NETWORK_ERROR])
+    expect(retryShows(wrapper)).toBe(true)
+    const ordersOnTheWay = held()
+    answers.getOrder = ordersOnTheWay.answer
+    await wrapper.find('.x-retry').trigger('click')
+    await flushPromises()
+    expect(retryShows(wrapper)).toBe(false)
+    expect(wrapper.find('.order-loading .x-dots').exists()).toBe(true)
+    ordersOnTheWay.give(ok({ order: orders(7) }))
+    await flushPromises()
+    expect(cards(wrapper)).toEqual(['7'])
+    expect(retryShows(wrapper)).toBe(false)
+  })
+
+  it('are asked for again at the next sign of a network', async () => {
+    useAppState().SET_DATA({ settings: { gps: 60 } })
+    answers.getOrder = FAILED
+    const wrapper = await showPage()
+    answers.getOrder = ok({ order: orders(7) })
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(cards(wrapper)).toEqual(['7'])
+  })
+
+  it('offer no tap after a refusal: the server said why', async () => {
+    answers.getOrder = refused('Orders are unavailable')
+    const wrapper = await showPage()
+    expect(messages).toEqual(['Orders are unavailable'])
+    expect(retryShows(wrapper)).toBe(false)
   })
 })
 

@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform, type WatchDelivery } from '../platform'
-import { simulatedPlatform, type SimulatedSetup } from '../platform/simulated'
+import { usePlatform, type Coordinates, type WatchDelivery } from '../platform'
+import { SAME_RETURN_MS } from '../platform/reconnect'
+import { simulatedPlatform, type SimulatedDevice, type SimulatedSetup } from '../platform/simulated'
 import { off, on } from '../shell/bus'
 import { ENV } from '../state/env'
 import type { MessagePayload } from '../state/records'
@@ -18,6 +19,7 @@ import {
   reportPeriodMs,
   reportPosition,
   stopWatch,
+  USUAL_RELOAD_MS,
 } from './position'
 
 let messages: MessagePayload[]
@@ -87,16 +89,16 @@ describe('the periods the server sets', () => {
     [999, 1000],
     [1, 1000],
     [0.5, 1000],
-    [0, undefined],
-    ['0', undefined],
-    [-5000, undefined],
-    [undefined, undefined],
-    [null, undefined],
-    ['', undefined],
-    ['soon', undefined],
-    ['5000ms', undefined],
-    [Number.NaN, undefined],
-    [Number.POSITIVE_INFINITY, undefined],
+    [0, USUAL_RELOAD_MS],
+    ['0', USUAL_RELOAD_MS],
+    [-5000, USUAL_RELOAD_MS],
+    [undefined, USUAL_RELOAD_MS],
+    [null, USUAL_RELOAD_MS],
+    ['', USUAL_RELOAD_MS],
+    ['soon', USUAL_RELOAD_MS],
+    ['5000ms', USUAL_RELOAD_MS],
+    [Number.NaN, USUAL_RELOAD_MS],
+    [Number.POSITIVE_INFINITY, USUAL_RELOAD_MS],
     [3e9, LONGEST_TIMER_MS],
   ])('reloads the orders for a refresh of %j every %j ms', (setting, period) => {
     expect(reloadPeriodMs(setting)).toBe(period)
@@ -341,5 +343,77 @@ describe('the background watch', () => {
     usePlatform(device)
     await gps()
     expect(ENV.gpsID).toBe('watch-1')
+  })
+})
+
+describe('the return of the network', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  const online = () => window.dispatchEvent(new Event('online'))
+  const shown = () => document.dispatchEvent(new Event('visibilitychange'))
+
+  /** A phone whose one-shot reading is wherever the truck is now. */
+  function movingPhone() {
+    const device = simulatedPlatform('android')
+    const truck = { at: { latitude: 55.75, longitude: 37.6 } as Coordinates }
+    usePlatform({ ...device, position: { ...device.position, current: async () => ({ ...truck.at }) } })
+    return { control: device.control, truck }
+  }
+
+  it('while the watch runs, reports once per return with a reading taken then, and never what the watch delivered before', async () => {
+    const { control, truck } = movingPhone()
+    await gps()
+    answer = FAILED
+    for (let step = 1; step <= 5; step++) control.deliverPosition(56 + step / 100, 38)
+    await flushPromises()
+    const deliveredOffline = sent.length
+    answer = OK
+    truck.at = { latitude: 56.1, longitude: 38.2 }
+    online()
+    shown()
+    await flushPromises()
+    expect(sent.slice(deliveredOffline)).toEqual(['[56.1,38.2]'])
+    expect(control.permissionRequests).toEqual(['position'])
+
+    await advance(SAME_RETURN_MS)
+    truck.at = { latitude: 56.2, longitude: 38.3 }
+    shown()
+    await flushPromises()
+    expect(sent.slice(deliveredOffline)).toEqual(['[56.1,38.2]', '[56.2,38.3]'])
+  })
+
+  it.each([
+    ['no watch was started', async () => {}],
+    ['the switch is off', async () => {
+      await gps()
+      useAppState().SET_DATA({ gps: false })
+    }],
+    ['the profile removed the watch', async () => {
+      await gps()
+      stopWatch()
+    }],
+    ['the watch ended on an error', async (control: SimulatedDevice) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      await gps()
+      control.failWatch(false)
+    }],
+  ])('reports nothing when %s', async (_case, before) => {
+    const { control } = movingPhone()
+    await before(control)
+    await flushPromises()
+    online()
+    await flushPromises()
+    expect(sent).toEqual([])
+    expect(control.permissionRequests).toEqual([])
+  })
+
+  it('hears the return for the newest watch alone, once, after a watch was stopped and started again', async () => {
+    movingPhone()
+    await gps()
+    stopWatch()
+    await gps()
+    online()
+    await flushPromises()
+    expect(sent).toEqual(['[55.75,37.6]'])
   })
 })

@@ -1,7 +1,7 @@
 // The driver's position for the dispatch server, by two means: the periodic report that the Orders
 // page runs while it is shown, and the background watch that reports every 50 metres and outlives
 // the page until the profile's switch removes it.
-import { platform, type Coordinates, type PermissionAnswer, type WatchDelivery, type WatchOptions } from '../platform'
+import { platform, type Coordinates, type PermissionAnswer, type Unsubscribe, type WatchDelivery, type WatchOptions } from '../platform'
 import { emit } from '../shell/bus'
 import { sendPosition } from '../state/api'
 import { ENV } from '../state/env'
@@ -22,6 +22,12 @@ export const NOT_AUTHORISED_TEXT = '%385%'
 export const SHORTEST_RELOAD_MS = 1000
 export const SHORTEST_REPORT_S = 1
 export const LONGEST_TIMER_MS = 2 ** 31 - 1
+/**
+ * The reload period when `refresh` is missing or unusable: a page whose first orders did not come must
+ * still get them by itself, soon enough for a driver waiting on them and seldom enough for a weak
+ * network.
+ */
+export const USUAL_RELOAD_MS = 30_000
 
 const EXPONENT_FORM = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/
 
@@ -49,10 +55,10 @@ export function positionText({ latitude, longitude }: Coordinates): string {
 // A text of more than 308 digits reads as Infinity, which no timer can hold either.
 const usable = (period: number | undefined): period is number => period !== undefined && Number.isFinite(period) && period > 0
 
-/** The order reload period from `refresh` of the settings (milliseconds); none for a bad setting. */
-export function reloadPeriodMs(setting: unknown): number | undefined {
+/** The order reload period from `refresh` of the settings (milliseconds); the usual one for a bad setting. */
+export function reloadPeriodMs(setting: unknown): number {
   const period = readNumber(setting)
-  if (!usable(period)) return undefined
+  if (!usable(period)) return USUAL_RELOAD_MS
   return Math.min(LONGEST_TIMER_MS, Math.max(SHORTEST_RELOAD_MS, period))
 }
 
@@ -152,9 +158,29 @@ function removeWatch(id: string): void {
 // mount in that time would start a second watch.
 let registering = false
 
+// What the watch delivered while there was no network never reached the server, and its next
+// delivery may be 50 metres or more away: while a watch runs, each return of the network is reported
+// at once, with a reading taken then. Nothing kept from before is sent, since a report carries no time
+// and the server takes every position for the present one. The return is heard wherever the app
+// runs, on any page and beside the watch in the background, and only for as long as the watch does.
+let stopReturnReports: Unsubscribe | undefined
+
+function reportOnReturn() {
+  if (useAppState().data?.gps) void reportPosition()
+}
+
+/** The one writer of `gpsID`: the return of the network is heard exactly while a watch is kept. */
+function keepWatch(id: string | false): void {
+  ENV.gpsID = id
+  stopReturnReports?.()
+  stopReturnReports = id === false ? undefined : platform.onReconnect(reportOnReturn)
+}
+
 /** For tests: a registration that a test left unsettled must not stop the next test's watch. */
 export function resetWatchForTests(): void {
   registering = false
+  stopReturnReports?.()
+  stopReturnReports = undefined
 }
 
 /**
@@ -173,7 +199,7 @@ export async function gps(): Promise<void> {
   function end() {
     ended = true
     if (id === undefined) return
-    if (ENV.gpsID === id) ENV.gpsID = false
+    if (ENV.gpsID === id) keepWatch(false)
     removeWatch(id)
   }
 
@@ -202,7 +228,7 @@ export async function gps(): Promise<void> {
     end()
     return
   }
-  ENV.gpsID = id
+  keepWatch(id)
 }
 
 /**
@@ -212,7 +238,7 @@ export async function gps(): Promise<void> {
 export function stopWatch(): void {
   const id = ENV.gpsID
   if (id === false) return
-  ENV.gpsID = false
+  keepWatch(false)
   // The watch is gone or will be; the switch shows Off either way.
   removeWatch(id)
 }

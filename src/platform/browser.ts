@@ -1,6 +1,7 @@
 // The desktop browser: storage and addresses, and nothing of a phone (no push, no back button, no
 // positions). Screens do not ask for those on "web"; if something does, it is told no.
 import type { DeviceInfo } from '../state/records'
+import { onWindowReconnect } from './reconnect'
 import type { KeyValueStore, Platform } from './types'
 
 export function localStore(prefix: string): KeyValueStore {
@@ -47,22 +48,6 @@ function browserOs(userAgent: string): string {
   if (/Android/.test(userAgent)) return 'android'
   if (/iPhone|iPad/.test(userAgent)) return 'ios'
   return /Linux/.test(userAgent) ? 'linux' : 'unknown'
-}
-
-/**
- * The window's own signs that the network may be back: `online`, and the page shown again after it
- * was hidden. The phone shells' web views give both too, beside the app's resume.
- */
-export function onWindowReconnect(handler: () => void): () => void {
-  const whenShown = () => {
-    if (document.visibilityState === 'visible') handler()
-  }
-  window.addEventListener('online', handler)
-  document.addEventListener('visibilitychange', whenShown)
-  return () => {
-    window.removeEventListener('online', handler)
-    document.removeEventListener('visibilitychange', whenShown)
-  }
 }
 
 const refused = () => Promise.reject(new Error('not available in a desktop browser'))

@@ -12,8 +12,8 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
 import type { DeviceInfo } from '../state/records'
-import { onWindowReconnect } from './browser'
 import { permissionGate } from './permissionGate'
+import { oncePerReturn, windowReturnSigns } from './reconnect'
 import type { KeyValueStore, PermissionAnswer, Platform, Unsubscribe } from './types'
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation')
@@ -156,8 +156,10 @@ export function capacitorPlatform(): Platform {
     },
     onReconnect(handler) {
       // The web view's `visibilitychange` is not sure to come on every resume; the app's own event is.
-      const resumed = listening(App.addListener('resume', () => handler()))
-      const online = onWindowReconnect(handler)
+      // Where both come, and `online` with them, they are one return.
+      const returned = oncePerReturn(handler)
+      const resumed = listening(App.addListener('resume', returned))
+      const online = windowReturnSigns(returned)
       return () => {
         resumed()
         online()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SAME_RETURN_MS } from './reconnect'
 import type { WatchDelivery, WatchOptions } from './types'
 
 type Reading = { latitude: number; longitude: number }
@@ -175,16 +176,25 @@ describe('the secure store on a phone', () => {
 })
 
 describe('the network may be back on a phone', () => {
-  it('is said when the app resumes and when the web view goes online, until unsubscribed', async () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('is said once when the app resumes and the web view goes online with it, again at a later return, until unsubscribed', async () => {
+    const start = Date.now()
+    vi.setSystemTime(start)
     const device = await phone()
     const heard = vi.fn()
     const stop = device.onReconnect(heard)
     await vi.waitFor(() => expect(native.state.appListeners.has('resume')).toBe(true))
     native.state.appListeners.get('resume')!()
     window.dispatchEvent(new Event('online'))
+    expect(heard).toHaveBeenCalledTimes(1)
+    vi.setSystemTime(start + SAME_RETURN_MS)
+    window.dispatchEvent(new Event('online'))
+    native.state.appListeners.get('resume')!()
     expect(heard).toHaveBeenCalledTimes(2)
     stop()
     await vi.waitFor(() => expect(native.state.appListeners.has('resume')).toBe(false))
+    vi.setSystemTime(start + 2 * SAME_RETURN_MS)
     window.dispatchEvent(new Event('online'))
     expect(heard).toHaveBeenCalledTimes(2)
   })

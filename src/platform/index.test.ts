@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance } from '../test/timers'
 import { choosePlatform, platform, usePlatform } from '.'
 import { browserModel } from './browser'
+import { SAME_RETURN_MS } from './reconnect'
 import { simulatedPlatform } from './simulated'
 import type { WatchDelivery } from './types'
 
@@ -137,7 +138,11 @@ describe('the network may be back', () => {
     Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
   }
-  afterEach(() => visibility('visible'))
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    visibility('visible')
+    vi.useRealTimers()
+  })
 
   it.each([
     ['the desktop browser', () => platform],
@@ -148,9 +153,11 @@ describe('the network may be back', () => {
     window.dispatchEvent(new Event('online'))
     visibility('hidden')
     expect(heard).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(SAME_RETURN_MS)
     visibility('visible')
     expect(heard).toHaveBeenCalledTimes(2)
     stop()
+    vi.advanceTimersByTime(SAME_RETURN_MS)
     window.dispatchEvent(new Event('online'))
     visibility('visible')
     expect(heard).toHaveBeenCalledTimes(2)

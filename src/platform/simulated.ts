@@ -2,7 +2,8 @@
 // iOS device and lets a test play the driver and the system (permissions, positions, the back
 // button, the keyboard, the native question). Only development and test builds contain it.
 import type { DeviceInfo } from '../state/records'
-import { localStore, onWindowReconnect } from './browser'
+import { localStore } from './browser'
+import { onWindowReconnect } from './reconnect'
 import type { Coordinates, KeyValueStore, PermissionAnswer, Platform, WatchDelivery, WatchOptions } from './types'
 
 export type PermissionKind = 'push' | 'position'

@@ -61,7 +61,8 @@ export interface Platform {
   onKeyboard(handlers: { willShow(): void; didHide(): void }): Unsubscribe
   /**
    * The network may be back: the device went online again, or the app came back to the foreground
-   * (a phone out of a tunnel often keeps its connection and only wakes the app).
+   * (a phone out of a tunnel often keeps its connection and only wakes the app). Each return calls the
+   * handler once, however many of those signs it gives (`SAME_RETURN_MS` in `reconnect.ts`).
    */
   onReconnect(handler: () => void): Unsubscribe
   position: {
