@@ -104,6 +104,7 @@ describe('the message stack', () => {
     ['a plain text', 'Saved', 'Saved'],
     ['a record', { type: 'negative', text: 'Network error' }, { type: 'negative', text: 'Network error', close: true }],
     ['a text with parameters', { text: { text: 'Saved %1', param: [2] } }, { text: { text: 'Saved %1', param: [2] } }],
+    ["a server's record with a null text", JSON.parse('{"type":"negative","text":null}'), JSON.parse('{"type":"negative","text":null}')],
   ])('stacks %s that is still shown once, on its own time-out', async (_case, first, again) => {
     mountApp()
     await say(first)

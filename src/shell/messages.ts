@@ -38,7 +38,8 @@ export function getMessageField(field: MessageField, message: MessageRecord): st
 /** What a message says, as one text: two messages that say the same thing have the same one. */
 function saying(message: MessageRecord): string {
   const { text } = message
-  return JSON.stringify([message.type, typeof text === 'object' && text !== null ? [text.text, text.param] : text])
+  // A server's record may bring a null text, which is no text with parameters.
+  return JSON.stringify([message.type, text instanceof Object ? [text.text, text.param] : text])
 }
 
 export function createMessageStack() {
