@@ -124,6 +124,8 @@ const checkCode: CallCase<void> = {
 }
 
 const onPhone = '/?device=android'
+/** A message goes this long after it came. */
+const MESSAGE_SHOWN_MS = 5000
 
 /** A report from the background watch says "GPS enabled" on any answer, and nothing without one. */
 const watchReport: CallCase<void> = {
@@ -137,10 +139,13 @@ const watchReport: CallCase<void> = {
   make: deliverPosition,
   refused: 'GPS enabled',
   failed: 'nothing',
-  kept: async (page, _before, seen) => {
+  kept: async (page) => {
+    // The same words are not stacked again while they are shown: the faulted report's go first.
+    await page.clock.runFor(MESSAGE_SHOWN_MS)
+    await expect(page.locator('.message')).toHaveCount(0)
     await deliverPosition(page)
-    await expect(message(page, 'GPS enabled')).toHaveCount(seen === 'GPS enabled' ? 2 : 1)
-    await expect(page.locator('.message')).toHaveCount(seen === 'GPS enabled' ? 2 : 1)
+    await expect(message(page, 'GPS enabled')).toHaveCount(1)
+    await expect(page.locator('.message')).toHaveCount(1)
     expect(await watches(page)).toBe(1)
   },
   bodies: { missing: { status: 'OK' }, wrong: { data: 'OK' } },

@@ -3,6 +3,7 @@
 // First: what older engines lack is filled in before the app calls into any library.
 import './shell/engineGaps'
 import { createApp, type App as VueApp } from 'vue'
+import { createWebHistory } from 'vue-router'
 import { createPinia } from 'pinia'
 import { Quasar } from 'quasar'
 // Quasar's own icons are outlines too: no screen waits for an icon font.
@@ -13,6 +14,7 @@ import './shell/page.css'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
 import { showStartFailure } from './shell/startFailure'
+import { withBackSteps } from './start/historyBack'
 import { launch } from './start/launch'
 import { useAppState } from './state/store'
 import { choosePlatform } from './platform'
@@ -29,7 +31,8 @@ async function start() {
   // is a start like any other and begins at the start screen. The address is replaced rather than
   // added to, so that the browser's back button does not lead into the run before.
   window.history.replaceState(null, '', START_ADDRESS)
-  const router = createAppRouter()
+  // The browser's own back passes the back button's rules before the router hears of it.
+  const router = createAppRouter(withBackSteps(createWebHistory(START_ADDRESS)))
   // The device set-up and the sign-in check start now, not once the start screen's code has come; and
   // the check goes out before the app is created, whose creation and mount would hold it up.
   await launch(router)

@@ -1,5 +1,7 @@
 // The desktop browser: storage and addresses, and nothing of a phone (no push, no back button, no
-// positions). Screens do not ask for those on "web"; if something does, it is told no.
+// positions). Screens do not ask for those on "web"; if something does, it is told no. The browser's
+// own back is a step through the page's history, which start-up hands to the back button's rules
+// on its way to the router (`src/start/historyBack.ts`).
 import type { DeviceInfo } from '../state/records'
 import { onWindowReconnect } from './reconnect'
 import type { KeyValueStore, Platform } from './types'

@@ -100,6 +100,35 @@ describe('the message stack', () => {
     expect(texts()).toEqual([])
   })
 
+  it.each([
+    ['a plain text', 'Saved', 'Saved'],
+    ['a record', { type: 'negative', text: 'Network error' }, { type: 'negative', text: 'Network error', close: true }],
+    ['a text with parameters', { text: { text: 'Saved %1', param: [2] } }, { text: { text: 'Saved %1', param: [2] } }],
+    ["a server's record with a null text", JSON.parse('{"type":"negative","text":null}'), JSON.parse('{"type":"negative","text":null}')],
+  ])('stacks %s that is still shown once, on its own time-out', async (_case, first, again) => {
+    mountApp()
+    await say(first)
+    await advance(4000)
+    await say(again)
+    await say(again)
+    expect(shown()).toHaveLength(1)
+    await advance(1000)
+    expect(shown()).toHaveLength(0)
+    await say(again)
+    expect(shown()).toHaveLength(1)
+  })
+
+  it.each([
+    ['another type', 'Saved', { type: 'negative', text: 'Saved' }],
+    ['other parameters', { text: { text: 'Saved %1', param: [2] } }, { text: { text: 'Saved %1', param: [3] } }],
+    ['another text', 'Saved', 'Sent'],
+  ])('stacks a message with %s beside the one shown', async (_case, first, other) => {
+    mountApp()
+    await say(first)
+    await say(other)
+    expect(shown()).toHaveLength(2)
+  })
+
   it('takes a tapped message away 100 ms later, unless it is not closable', async () => {
     mountApp()
     await say({ text: 'tap me', timeout: 0 })

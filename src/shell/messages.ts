@@ -35,6 +35,13 @@ export function getMessageField(field: MessageField, message: MessageRecord): st
   return usable ?? MESSAGE_TYPES.find((row) => row.type === message.type)?.[field]
 }
 
+/** What a message says, as one text: two messages that say the same thing have the same one. */
+function saying(message: MessageRecord): string {
+  const { text } = message
+  // A server's record may bring a null text, which is no text with parameters.
+  return JSON.stringify([message.type, text instanceof Object ? [text.text, text.param] : text])
+}
+
 export function createMessageStack() {
   const stack = reactive({ nextId: 0, messages: [] as ShownMessage[] })
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -55,6 +62,11 @@ export function createMessageStack() {
       typeof payload === 'object' && !Array.isArray(payload)
         ? { ...payload }
         : { type: 'info', text: payload === undefined ? undefined : String(payload) }
+    // Two failures of one moment (a move and the reload beside it, or a burst of retries) say one
+    // thing: a second bar would only push the first further over the screen's own controls. The one
+    // shown keeps its own time-out: a failure that keeps coming must not hold a bar up for good.
+    const says = saying(record)
+    if (stack.messages.some((shown) => saying(shown) === says)) return
     const message: ShownMessage = {
       ...record,
       timeout: record.timeout ?? DEFAULT_TIMEOUT_MS,

@@ -1,7 +1,7 @@
 // The route table. Every screen is loaded only when its route is first entered, through the loader
 // that recovers from a failed load at the next ask; the three pages of the main layout share one
 // layout, which stays while the driver moves among them.
-import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { NETWORK_ERROR } from '../state/api'
 import { emit } from './bus'
 import { retryingLoad } from './moduleLoad'
@@ -30,7 +30,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:catchAll(.*)*', component: retryingLoad(() => import('./NotFound.vue')) },
 ]
 
-export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
+/** `history`: the browser's, in the app; a test's own in memory. */
+export function createAppRouter(history: RouterHistory): Router {
   const router = createRouter({
     history,
     routes,

@@ -39,13 +39,17 @@ describe('language selection', () => {
     document.body.style.background = ''
   })
 
-  it('stores the chosen language whole and goes on to the Orders page', async () => {
+  it('stores the chosen language whole and goes on to the Orders page in its place, so that back never finds it', async () => {
     useAppState().SET_DATA({ lang: [EN, HE] })
-    const { wrapper, router } = await show(Init, '/init')
+    const { wrapper, router } = await show(Init, '/')
+    await router.push('/init')
     await wrapper.findAll('.init-language')[1]!.trigger('click')
     await flushPromises()
     expect(useAppState().language).toEqual(HE)
     expect(router.currentRoute.value.name).toBe('Order')
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('start')
   })
 
   it('offers a way to start again when no server data ever arrived', async () => {

@@ -18,6 +18,7 @@ import { advance } from '../test/timers'
 import { launch as launchAtStartUp, takeLaunchedPass } from './launch'
 import { PENDING_SIGN_IN_KEY } from './pendingSignIn'
 import StartScreen from './StartScreen.vue'
+import { withBackSteps } from './historyBack'
 import { standaloneCurtainStack } from '../kit/panel'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
@@ -37,7 +38,7 @@ function serverAnswers() {
 
 function appRouter() {
   return createRouter({
-    history: createMemoryHistory(),
+    history: withBackSteps(createMemoryHistory()),
     routes: [
       { path: '/', component: StartScreen },
       { path: '/init', name: 'Init', component: stub('Init') },
@@ -456,6 +457,58 @@ describe('the back button', () => {
     phone!.control.pressBack()
     expect(back).toHaveBeenCalledTimes(2)
     expect(phone!.control.exited).toBe(false)
+  })
+
+  /** A browser's run on the Orders page, the start screen behind it, and `pages` on from there. */
+  async function inBrowser(...pages: string[]) {
+    usePlatform(browserPlatform())
+    useAppState().SET_STATE({ language: EN })
+    const { wrapper, router } = await launch()
+    checks[0]!.answer(SIGNED_OUT)
+    await logoLoaded(wrapper)
+    await advance(200)
+    for (const address of pages) await router.push(address)
+    const history = router.options.history
+    // The browser's back: the step through the history is made before the app hears of it.
+    const back = async () => {
+      history.go(-1)
+      await flushPromises()
+    }
+    return { back, at: () => [history.location, router.currentRoute.value.fullPath] }
+  }
+
+  it("closes the topmost panel on the browser's back and keeps the address where it was", async () => {
+    const { back, at } = await inBrowser('/error')
+    standaloneCurtainStack.push(4)
+    standaloneCurtainStack.push(7)
+    await back()
+    expect(closed).toEqual([7])
+    expect(at()).toEqual(['/error', '/error'])
+  })
+
+  it("goes back a page on the browser's back with no panel open, to Orders again from the start screen", async () => {
+    const { back, at } = await inBrowser('/error')
+    await back()
+    expect(at()).toEqual(['/order', '/order'])
+    await advance(300)
+    await back()
+    expect(at()).toEqual(['/order', '/order'])
+    expect(closed).toEqual([])
+  })
+
+  it("leaves on a second browser's back within 300 ms, past the start screen, instead of closing the next panel", async () => {
+    const { back, at } = await inBrowser('/error')
+    standaloneCurtainStack.push(4)
+    standaloneCurtainStack.push(7)
+    await back()
+    await advance(299)
+    await back()
+    expect(closed).toEqual([7])
+    // Nothing came before the app in this tab: its first entry shows what was shown, and no back
+    // leads into the run any more.
+    expect(at()).toEqual(['/error', '/error'])
+    await back()
+    expect(at()).toEqual(['/error', '/error'])
   })
 
   it.each(ORIGINS)('stays one handler after a retry from the error page, the first pass %s', async (_origin, atStartUp) => {

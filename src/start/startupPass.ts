@@ -11,6 +11,7 @@ import { CHECK_AUTH, takeEarlyCheck } from '../state/earlyCheck'
 import { ENV } from '../state/env'
 import { buildEnvelope } from '../state/transport'
 import { useAppState } from '../state/store'
+import { onHistoryBack } from './historyBack'
 import { readPendingSignIn } from './pendingSignIn'
 
 /** A second back press within this time leaves the app. */
@@ -20,22 +21,39 @@ const EXIT_WINDOW_MS = 300
 // page) must not add a second one.
 const devicesWithBackButton = new WeakSet<Platform>()
 
+/** What one back press comes to: the same rules for the phone's button and the browser's back. */
+type BackPress = 'leave' | 'close' | 'back'
+
+function pressBack(): BackPress {
+  if (ENV.exitInt === 1) return 'leave'
+  ENV.exitInt = 1
+  setTimeout(() => (ENV.exitInt = 0), EXIT_WINDOW_MS)
+  // Read at each press: the stack is the app's, which is mounted after this pass has begun.
+  const topmost = currentCurtainStack().topmost()
+  if (topmost === undefined) return 'back'
+  emit('close-curtain', topmost)
+  return 'close'
+}
+
 function installBackButton(router: Router) {
   if (devicesWithBackButton.has(platform)) return
   const device = platform
   devicesWithBackButton.add(device)
   device.onBackButton(() => {
-    if (ENV.exitInt === 1) {
-      device.exitApp()
-      return
-    }
-    ENV.exitInt = 1
-    setTimeout(() => (ENV.exitInt = 0), EXIT_WINDOW_MS)
-    // Read at each press: the stack is the app's, which is mounted after this pass has begun.
-    const topmost = currentCurtainStack().topmost()
-    if (topmost !== undefined) emit('close-curtain', topmost)
-    else router.back()
+    const press = pressBack()
+    if (press === 'leave') device.exitApp()
+    else if (press === 'back') router.back()
   })
+  // A browser has no button of the app's: its back, and Android's back gesture in an installed web
+  // app, has stepped back through the history already when the app hears of it. A panel that closes
+  // keeps the address where it was, and leaving goes on back out of the app's own entries. The phones,
+  // the simulated one too, step back themselves above.
+  if (device.kind === 'browser') {
+    onHistoryBack(router, () => {
+      const press = pressBack()
+      return press === 'close' ? 'stay' : press
+    })
+  }
 }
 
 export interface StartupPass {
