@@ -69,3 +69,15 @@ export async function refuse(page: Page, trouble: PageTrouble, file: RegExp): Pr
   await page.route(file, handler)
   return () => page.unroute(file, handler)
 }
+
+/**
+ * No request reaches the dispatch server, as on a phone with no signal, until the returned function
+ * lets them through again. The page and the app's own files still load.
+ */
+export async function noSignal(page: Page, trouble: PageTrouble): Promise<() => Promise<void>> {
+  const server = new RegExp(`^${world.dispatchUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`)
+  trouble.failing.push(server)
+  const handler = (route: Route) => route.abort('internetdisconnected')
+  await page.route(server, handler)
+  return () => page.unroute(server, handler)
+}

@@ -4,20 +4,9 @@
 import type { Page } from '@playwright/test'
 import { KEPT_ORDERS_KEY } from '../src/state/keptOrders'
 import { sent, signedInAlready } from './answers'
-import { expect, test, type PageTrouble } from './harness'
+import { expect, noSignal, test } from './harness'
 import { menu, orders, outwaitStart } from './pages'
-import { dispatch, world } from './world'
-
-const dispatchAddress = () => new RegExp(`^${world.dispatchUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`)
-
-/** No request reaches the dispatch server, as with no signal, until the returned function lifts it. */
-async function noSignal(page: Page, trouble: PageTrouble): Promise<() => Promise<void>> {
-  const address = dispatchAddress()
-  trouble.failing.push(address)
-  const handler = (route: Parameters<Parameters<Page['route']>[1]>[0]) => route.abort('internetdisconnected')
-  await page.route(address, handler)
-  return () => page.unroute(address, handler)
-}
+import { dispatch } from './world'
 
 /** The network is back, as the device tells the page: fired on the page, whatever the host's network. */
 const backOnline = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')))

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test'
 import { REQUEST_TIMEOUT_MS } from '../src/state/transport'
 import { ask, awaitSent, seedSignedIn, sent, serverSignIn, signedInAlready } from './answers'
 import { dispatch } from './world'
-import { expect, test } from './harness'
+import { expect, noSignal, test } from './harness'
 import { firstStart, menu, orders, signInPanel, slide } from './pages'
 
 /** A reload period short beside the request time-out, so that many reloads fall within one outage. */
@@ -271,6 +271,23 @@ test.describe('a status change whose answer was lost', () => {
     await expect(screen.detailStatus).toHaveText('In transit')
     expect(await sent('setStatus')).toHaveLength(2)
   })
+
+  test('made with no network shows one "Network error", not one for the move and one for the reload after it', async ({ page, trouble }) => {
+    const watched = await watchPage(page)
+    await signedInAlready(page)
+    const screen = orders(page)
+    await screen.card('10231').click()
+    await expect(screen.slider('Loading')).toBeVisible()
+    await noSignal(page, trouble)
+
+    await slide(page, screen.slider('Loading'))
+    await expect(message(page, 'Network error')).toHaveCount(1)
+    // The reload that asks what the server made of the move fails too, while the first words still show.
+    await expect.poll(async () => (await watched.calls('getOrder')).inFlight).toBe(0)
+    await expect.poll(async () => (await watched.calls('getOrder')).sent).toBeGreaterThan(1)
+    expect(await watched.networkErrors()).toBe(1)
+    await expect(screen.detail.locator('.x-curtain-back')).toBeVisible()
+  })
 })
 
 test.describe('answers out of order', () => {
@@ -403,6 +420,9 @@ test.describe('sign-in on a weak network', () => {
     await page.clock.install()
     await dispatch.settings({ refresh: SHORT_RELOAD_PERIOD_MS })
     await signedInAlready(page)
+    const screen = orders(page)
+    await screen.cards.first().click()
+    await expect(screen.detail).toBeVisible()
     const checks = (await sent('checkAuth')).length
     await dispatch.forget()
 
@@ -410,9 +430,15 @@ test.describe('sign-in on a weak network', () => {
     const signIn = signInPanel(page)
     await expect(signIn.number).toBeVisible()
     expect(await sent('checkAuth')).toHaveLength(checks + 1)
-    // Reloads refused while the panel stands ask the server about the sign-in no more than once a minute.
+    // The detail has gone from under the panel, and from the moment the server said so nothing more is
+    // asked: no reload to be refused, no message over the panel's title.
+    await expect(screen.detail).toHaveCount(0)
+    const reloads = (await sent('getOrder')).length
     await page.clock.runFor(2 * SIGN_IN_CHECK_INTERVAL_MS)
-    expect((await sent('checkAuth')).length).toBeLessThanOrEqual(checks + 3)
+    expect(await sent('getOrder')).toHaveLength(reloads)
+    expect(await sent('checkAuth')).toHaveLength(checks + 1)
+    await expect(page.locator('.message')).toHaveCount(0)
+    await expect(signIn.panel.locator('.x-curtain-heading')).toBeVisible()
 
     // The code of the sign-in behind the app's back keeps the server from sending another for a minute.
     await dispatch.advanceClock(SIGN_IN_CHECK_INTERVAL_MS)
