@@ -5,7 +5,7 @@
 import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page, Route } from '@playwright/test'
+import type { BrowserContext, Page, Route } from '@playwright/test'
 import { build } from '../testing/stand.ts'
 import { signedInAlready } from './answers'
 import { expect, test } from './harness'
@@ -74,6 +74,26 @@ const installOfNext = (page: Page) =>
     })
   })
 
+/**
+ * Closes the running version's one page and starts the app anew in the same browser, until that start
+ * runs the new version (the browser hands its worker over once no page of the old one is open), and
+ * opens History there.
+ */
+async function nextStartOnTheNewVersion(page: Page, context: BrowserContext, nextEntry: string): Promise<Page> {
+  await page.close()
+  const next = await context.newPage()
+  await expect
+    .poll(async () => {
+      await next.goto('/')
+      return entryScript(next)
+    })
+    .toBe(nextEntry)
+  await expect(orders(next).cards.first()).toBeVisible()
+  await menuTo(next, 'History')
+  await expect(next.locator('[data-screen="History"] .order-card').first()).toBeVisible()
+  return next
+}
+
 /** A first signed-in start of the running version, whose worker has installed and taken the page. */
 async function startWithWorker(page: Page) {
   await page.clock.install()
@@ -116,17 +136,7 @@ test.describe('an update deployed while the app is open', () => {
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed')
 
     // The next start, with no page of the old version open, is the new version's, signed in still.
-    await page.close()
-    const next = await context.newPage()
-    await expect
-      .poll(async () => {
-        await next.goto('/')
-        return entryScript(next)
-      })
-      .toBe(nextEntry)
-    await expect(orders(next).cards.first()).toBeVisible()
-    await menuTo(next, 'History')
-    await expect(next.locator('[data-screen="History"] .order-card').first()).toBeVisible()
+    await nextStartOnTheNewVersion(page, context, nextEntry)
   })
 
   test('in the first session after the install, leaves the running version every screen of its own', async ({ page, stand }) => {
@@ -166,16 +176,7 @@ test.describe('an update deployed while the app is open', () => {
     // With the file up, the new version is taken, whole, at the next start.
     await cp(join(folders!.next, nextHistory), join(stand.buildDir, nextHistory))
     expect(await installOfNext(page)).toBe('installed')
-    await page.close()
-    const next = await context.newPage()
-    await expect
-      .poll(async () => {
-        await next.goto('/')
-        return entryScript(next)
-      })
-      .toBe(nextEntry)
-    await menuTo(next, 'History')
-    await expect(next.locator('[data-screen="History"] .order-card').first()).toBeVisible()
+    const next = await nextStartOnTheNewVersion(page, context, nextEntry)
     await expect(networkError(next)).toHaveCount(0)
   })
 

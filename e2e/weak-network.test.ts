@@ -108,6 +108,20 @@ async function dropAndReturn(page: Page) {
   await SIGNS_OF_RETURN.online(page)
 }
 
+/**
+ * A signed-in driver whose orders reload every few seconds, the first load settled, on a page clock
+ * that moves only when the test moves it.
+ */
+async function signedInReloadingOften(page: Page) {
+  await page.clock.install()
+  await dispatch.settings({ refresh: SHORT_RELOAD_PERIOD_MS })
+  const watched = await watchPage(page)
+  await signedInAlready(page)
+  await expect.poll(async () => (await watched.calls('getOrder')).inFlight).toBe(0)
+  await stopClock(page)
+  return watched
+}
+
 /** A signed-in driver's restart, the page opened but nothing awaited. */
 async function restartSignedIn(page: Page) {
   await seedSignedIn(page, await serverSignIn())
@@ -153,12 +167,7 @@ test.describe('orders reloaded over an outage', () => {
 
   for (const [sign, give] of Object.entries(SIGNS_OF_RETURN)) {
     test(`the orders are asked for at once at ${sign} after an outage, and the period runs from that reload`, async ({ page }) => {
-      await page.clock.install()
-      await dispatch.settings({ refresh: SHORT_RELOAD_PERIOD_MS })
-      const watched = await watchPage(page)
-      await signedInAlready(page)
-      await expect.poll(async () => (await watched.calls('getOrder')).inFlight).toBe(0)
-      await stopClock(page)
+      await signedInReloadingOften(page)
       await page.context().setOffline(true)
       await page.clock.runFor(2 * SHORT_RELOAD_PERIOD_MS)
       await expect(message(page, 'Network error')).toBeVisible()
@@ -179,12 +188,7 @@ test.describe('orders reloaded over an outage', () => {
   }
 
   test('on a network that answers, the server hears one reload each period', async ({ page }) => {
-    await page.clock.install()
-    await dispatch.settings({ refresh: SHORT_RELOAD_PERIOD_MS })
-    const watched = await watchPage(page)
-    await signedInAlready(page)
-    await expect.poll(async () => (await watched.calls('getOrder')).inFlight).toBe(0)
-    await stopClock(page)
+    const watched = await signedInReloadingOften(page)
     const before = (await watched.calls('getOrder')).sent
 
     for (let period = 1; period <= 3; period++) {

@@ -3,7 +3,7 @@
 // server refuses a new code for the rest of its countdown, so without this the driver could reach
 // code entry only once that had run out.
 import { platform, type KeyValueStore, type Platform } from '../platform'
-import { isRecord } from '../state/read'
+import { isRecord, readRecord } from '../state/read'
 import type { CountryRecord } from '../state/records'
 
 export const PENDING_SIGN_IN_KEY = 'pendingSignIn'
@@ -44,14 +44,8 @@ const isCountry = (value: unknown): value is CountryRecord => isRecord(value) &&
 
 /** A stored sign-in that can be taken up again; anything else is as good as none. */
 function readStored(text: string | null, now: number): PendingSignIn | undefined {
-  if (!text) return undefined
-  let stored: unknown
-  try {
-    stored = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (!isRecord(stored)) return undefined
+  const stored = readRecord(text, 'text')
+  if (!stored) return undefined
   const { phone, country, sentAt, resend } = stored
   if (typeof phone !== 'string' || !/^\d+$/.test(phone)) return undefined
   if (typeof sentAt !== 'number' || typeof resend !== 'number' || !Number.isFinite(sentAt + resend)) return undefined

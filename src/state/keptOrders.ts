@@ -3,7 +3,7 @@
 // other people's contacts, so they live in the same store as the rest of the driver's data (the
 // phone's secure store) and go the moment the sign-in they were fetched under goes.
 import { platform } from '../platform'
-import { isRecord, isRecordList } from './read'
+import { isRecordList, readRecord } from './read'
 import type { OrderRecord, OrderStatus } from './records'
 import { KEPT_ORDERS_KEY } from './storageKeys'
 
@@ -45,14 +45,8 @@ async function ownerOf(token: string): Promise<string | undefined> {
 }
 
 function readStored(text: string | null): StoredKeptOrders | undefined {
-  if (!text) return undefined
-  let stored: unknown
-  try {
-    stored = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (!isRecord(stored)) return undefined
+  const stored = readRecord(text, 'text')
+  if (!stored) return undefined
   const { at, owner, order, status } = stored
   if (typeof at !== 'number' || !Number.isFinite(at) || typeof owner !== 'string') return undefined
   if (!isRecordList<OrderRecord>(order) || !isRecordList<OrderStatus>(status)) return undefined
