@@ -17,7 +17,7 @@ import { EN, entry, FAILED, OK, ok, order, refused, STATUS_LIST } from '../test/
 import { advance } from '../test/timers'
 import { BATCH_MOST, BATCH_PAUSE_MS } from '../kit/idleBatches'
 import Order from './Order.vue'
-import { USUAL_RELOAD_MS } from './position'
+import { USUAL_RELOAD_MS } from '../state/periods'
 
 /** How often each card, by order id, has been drawn. */
 let drawn: Record<string, number>

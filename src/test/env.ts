@@ -2,7 +2,7 @@
 // that modules keep for the whole run, which in tests would otherwise pass from one test to the next.
 import { ENV, initialRuntimeFlags } from '../state/env'
 import { resetStandaloneStack } from '../kit/panel'
-import { resetWatchForTests } from '../orders/position'
+import { resetWatchForTests } from '../reporting/position'
 import { takeLaunchedPass } from '../start/launch'
 import { resetKeptOrdersForTests } from '../state/keptOrders'
 import { resetStoreForTests } from '../state/store'

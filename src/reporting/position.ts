@@ -5,7 +5,7 @@ import { platform, type Coordinates, type PermissionAnswer, type Unsubscribe, ty
 import { emit } from '../shell/bus'
 import { sendPosition } from '../state/api'
 import { ENV } from '../state/env'
-import { readNumber } from '../state/read'
+import { reportPeriodMs } from '../state/periods'
 import type { MessageRecord } from '../state/records'
 import { useAppState } from '../state/store'
 import { lang } from '../state/texts'
@@ -15,19 +15,6 @@ export const WATCH_DISTANCE_M = 50
 export const WATCH_TITLE = 'Karvelo'
 /** A dictionary id: the question that leads a driver who refused the position to the settings. */
 export const NOT_AUTHORISED_TEXT = '%385%'
-
-// The server's settings are taken as they come, so a bad one must not flood it: a reload never comes
-// sooner than a second after the last, a report never sooner than a second either, and nothing beyond
-// what a timer can hold (a longer delay would fire at once, and then again and again).
-export const SHORTEST_RELOAD_MS = 1000
-export const SHORTEST_REPORT_S = 1
-export const LONGEST_TIMER_MS = 2 ** 31 - 1
-/**
- * The reload period when `refresh` is missing or unusable: a page whose first orders did not come must
- * still get them by itself, soon enough for a driver waiting on them and seldom enough for a weak
- * network.
- */
-export const USUAL_RELOAD_MS = 30_000
 
 const EXPONENT_FORM = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/
 
@@ -50,26 +37,6 @@ export function shortestDecimal(value: number): string {
 /** The position as every report sends it in `coords`: "[latitude,longitude]", with no spaces. */
 export function positionText({ latitude, longitude }: Coordinates): string {
   return `[${shortestDecimal(latitude)},${shortestDecimal(longitude)}]`
-}
-
-// A text of more than 308 digits reads as Infinity, which no timer can hold either.
-const usable = (period: number | undefined): period is number => period !== undefined && Number.isFinite(period) && period > 0
-
-/** The order reload period from `refresh` of the settings (milliseconds); the usual one for a bad setting. */
-export function reloadPeriodMs(setting: unknown): number {
-  const period = readNumber(setting)
-  if (!usable(period)) return USUAL_RELOAD_MS
-  return Math.min(LONGEST_TIMER_MS, Math.max(SHORTEST_RELOAD_MS, period))
-}
-
-/**
- * The report period from `gps` of the settings (seconds, a number or a text), read as a whole number
- * of seconds from the leading digits of its text, in milliseconds; none for a bad setting.
- */
-export function reportPeriodMs(setting: unknown): number | undefined {
-  const seconds = readNumber(setting, 'leading')
-  if (!usable(seconds)) return undefined
-  return Math.min(LONGEST_TIMER_MS, 1000 * Math.max(SHORTEST_REPORT_S, Math.trunc(seconds)))
 }
 
 const negative = (text: string): MessageRecord => ({ type: 'negative', text })
