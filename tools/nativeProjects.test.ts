@@ -214,6 +214,20 @@ describe('the Android shell', () => {
     }
   })
 
+  it.each(['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.USE_EXACT_ALARM', 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'])(
+    'does not end up asking for %s, which Play reviews as a permission of other kinds of apps',
+    (permission) => {
+      const pluginAsks = plugins
+        .map(({ dir, manifest: plugin }) => `${dir}${plugin.capacitor.android?.src ?? 'android'}/src/main/AndroidManifest.xml`)
+        .filter(exists)
+        .map(parseXml)
+        .some((document) => Array.from(document.getElementsByTagName('uses-permission')).some((use) => use.getAttribute('android:name') === permission))
+      const own = Array.from(manifest.getElementsByTagName('uses-permission')).find((use) => use.getAttribute('android:name') === permission)
+      if (pluginAsks) expect(own?.getAttribute('tools:node'), `${permission} removed`).toBe('remove')
+      else expect(own, `${permission} asked for`).toBeUndefined()
+    },
+  )
+
   it('keeps through resource shrinking every resource that native code reaches only by its name', () => {
     const res = 'android/app/src/main/res/'
     const named = (name: string) => androidSources.includes(`"${name}"`)
