@@ -12,6 +12,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
 import type { DeviceInfo } from '../state/records'
+import { capacitorAlerts } from './capacitorAlerts'
 import { permissionGate } from './permissionGate'
 import { oncePerReturn, windowReturnSigns } from './reconnect'
 import type { KeyValueStore, PermissionAnswer, Platform, Unsubscribe } from './types'
@@ -140,6 +141,8 @@ export function capacitorPlatform(): Platform {
       },
       onToken: (handler) => listening(PushNotifications.addListener('registration', (token) => handler(token.value))),
       onFailure: (handler) => listening(PushNotifications.addListener('registrationError', (error) => handler(error.error))),
+      onReceived: (handler) => listening(PushNotifications.addListener('pushNotificationReceived', () => handler())),
+      onTapped: (handler) => listening(PushNotifications.addListener('pushNotificationActionPerformed', () => handler())),
     },
     onBackButton: (handler) => listening(App.addListener('backButton', () => handler())),
     exitApp() {
@@ -165,6 +168,7 @@ export function capacitorPlatform(): Platform {
         online()
       }
     },
+    alerts: capacitorAlerts(listening),
     position: {
       requestPermission: () => location.ask(async () => answer((await Geolocation.requestPermissions()).location)),
       async current() {

@@ -48,6 +48,17 @@ export interface SimulatedDevice {
   pressBack(): void
   deliverPushToken(token?: string): void
   failPushRegistration(error?: string): void
+  /** A push message arrives while the app is in the foreground. */
+  receivePush(): void
+  /** The driver taps a push message, or a notice the app showed: the app comes forward. */
+  tapPush(): void
+  tapNotice(): void
+  /** The driver leaves the app for the home screen, and comes back to it (the page is told as on a resume). */
+  sendToBackground(): void
+  bringToForeground(): void
+  /** How often the app vibrated, and the notices it showed, in order. */
+  readonly haptics: number
+  readonly notices: { title: string; body: string }[]
   deliverPosition(latitude: number, longitude: number): void
   failWatch(notAuthorised: boolean): void
   answerConfirm(answer: boolean): void
@@ -134,6 +145,14 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
   const tokens: Listener<string> = new Set()
   const failures: Listener<string> = new Set()
   const keyboard: Listener<boolean> = new Set()
+  const alerted = {
+    pushReceived: new Set() as Listener<void>,
+    pushTapped: new Set() as Listener<void>,
+    noticeTapped: new Set() as Listener<void>,
+    background: false,
+    haptics: 0,
+    notices: [] as { title: string; body: string }[],
+  }
   const watchers = new Map<string, { options: WatchOptions; deliver: (delivery: WatchDelivery) => void }>()
   const pendingConfirms: ((answer: boolean) => void)[] = []
   let nextWatch = 1
@@ -171,6 +190,29 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
     pressBack: () => back.forEach((handler) => handler()),
     deliverPushToken: (token = setup.pushToken) => tokens.forEach((handler) => handler(token)),
     failPushRegistration: (error = 'registration failed') => failures.forEach((handler) => handler(error)),
+    receivePush: () => alerted.pushReceived.forEach((handler) => handler()),
+    tapPush() {
+      control.bringToForeground()
+      alerted.pushTapped.forEach((handler) => handler())
+    },
+    tapNotice() {
+      // A test that taps a notice the app never showed has gone wrong, and hears so.
+      if (alerted.notices.length === 0) throw new Error('the app has shown no notice to tap')
+      control.bringToForeground()
+      alerted.noticeTapped.forEach((handler) => handler())
+    },
+    sendToBackground: () => void (alerted.background = true),
+    bringToForeground() {
+      if (!alerted.background) return
+      alerted.background = false
+      document.dispatchEvent(new Event('visibilitychange'))
+    },
+    get haptics() {
+      return alerted.haptics
+    },
+    get notices() {
+      return alerted.notices.map((notice) => ({ ...notice }))
+    },
     deliverPosition: (latitude, longitude) =>
       watchers.forEach((watcher) => watcher.deliver({ position: { latitude, longitude } })),
     failWatch: (notAuthorised) =>
@@ -216,6 +258,8 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
       },
       onToken: (handler) => listen(tokens, handler),
       onFailure: (handler) => listen(failures, handler),
+      onReceived: (handler) => listen(alerted.pushReceived, () => handler()),
+      onTapped: (handler) => listen(alerted.pushTapped, () => handler()),
     },
     onBackButton: (handler) => listen(back, () => handler()),
     exitApp() {
@@ -223,6 +267,16 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
     },
     onKeyboard: (handlers) => listen(keyboard, (shown) => (shown ? handlers.willShow() : handlers.didHide())),
     onReconnect: onWindowReconnect,
+    alerts: {
+      inBackground: () => alerted.background,
+      async vibrate() {
+        alerted.haptics += 1
+      },
+      async notify(notice) {
+        alerted.notices.push({ title: notice.title, body: notice.body })
+      },
+      onTapped: (handler) => listen(alerted.noticeTapped, () => handler()),
+    },
     position: {
       requestPermission: () => request('position'),
       async current() {

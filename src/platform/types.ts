@@ -55,6 +55,16 @@ export interface Platform {
     register(): Promise<void>
     onToken(handler: (token: string) => void): Unsubscribe
     onFailure(handler: (error: string) => void): Unsubscribe
+    /**
+     * A push message came to the app itself: in the foreground, where the system shows none (and on
+     * Android a message with data only, wherever the app is).
+     */
+    onReceived(handler: () => void): Unsubscribe
+    /**
+     * The driver tapped a push message, which brought the app forward or started it. A tap that started
+     * the app is kept by the plugin until the first handler is there.
+     */
+    onTapped(handler: () => void): Unsubscribe
   }
   onBackButton(handler: () => void): Unsubscribe
   exitApp(): void
@@ -65,6 +75,20 @@ export interface Platform {
    * handler once, however many of those signs it gives (`SAME_RETURN_MS` in `reconnect.ts`).
    */
   onReconnect(handler: () => void): Unsubscribe
+  /** How the app makes itself noticed: a vibration, or a notice in the system's list. */
+  alerts: {
+    /** Whether the app is in the background now, where a message on the page reaches nobody. */
+    inBackground(): boolean
+    /** A short vibration; refused where the device has none. */
+    vibrate(): Promise<void>
+    /**
+     * A notice in the system's list, shown at once. Refused where the driver has not allowed
+     * notifications: it never asks, since a question from an app in the background reaches nobody.
+     */
+    notify(notice: { title: string; body: string }): Promise<void>
+    /** The driver tapped one of the app's own notices. */
+    onTapped(handler: () => void): Unsubscribe
+  }
   position: {
     requestPermission(): Promise<PermissionAnswer>
     /** One reading, with the platform's default accuracy and time limits. */
