@@ -121,6 +121,8 @@ test.describe('a long list of orders', () => {
   const CLOCK_AHEAD_MS = 100
   /** Real time for the looks at the growing list: each is a scroll and a step of the page's clock. */
   const LONG_LIST_LOOKS_MS = 15_000
+  /** How long a message of the app shows (`DEFAULT_TIMEOUT_MS` of the message stack). */
+  const MESSAGE_SHOWN_MS = 5000
 
   test('shows a screenful at once and the rest as the page is idle, every card in the document, found by the search and read as a button', async ({ page }) => {
     await page.clock.install()
@@ -150,6 +152,11 @@ test.describe('a long list of orders', () => {
         { timeout: LONG_LIST_LOOKS_MS },
       )
       .toBe(ORDERS)
+    // The reload said how many orders are new; the search waits until that has gone, since the
+    // browser's search begins where the top of the screen shows, which the message covers.
+    await expect(page.locator('.message')).toHaveText([`${ORDERS - before} new orders`])
+    await page.clock.runFor(MESSAGE_SHOWN_MS)
+    await expect(page.locator('.message')).toHaveCount(0)
     await page.locator('[data-screen="Order"] .x-page-content').evaluate((area) => area.scrollTo(0, 0))
     const lastNumber = (await cards.last().locator('.order-parties-number').textContent())!.trim()
     // Found by the browser's own search, which scrolls the card far down the list into view.

@@ -1099,3 +1099,77 @@ describe('position reporting from the page', () => {
     expect(phone.watches.map((watch) => watch.id)).toEqual(['watch-2'])
   })
 })
+
+describe('a new order', () => {
+  const newOrderMessage = (text: string): MessagePayload => ({ type: 'info', text: { text, param: false } })
+
+  it('is announced once, at the reload that brings it, with a vibration on a phone in front of the driver; the first list is no news', async () => {
+    const phone = onPhone()
+    await showPage()
+    expect(messages).toEqual([])
+    answers.getOrder = ok({ order: orders(12, 40, 7, 30) })
+    await advance(5000)
+    expect(messages).toEqual([newOrderMessage('New order 40')])
+    expect(phone.haptics).toBe(1)
+    expect(phone.notices).toEqual([])
+    // The same orders again, in another order and one with a new status, are no news.
+    answers.getOrder = ok({ order: [order({ order_id: 7, status: 3 }), ...orders(40, 12, 30)] })
+    await advance(5000)
+    expect(messages).toHaveLength(1)
+    expect(phone.haptics).toBe(1)
+  })
+
+  it("is a notice of the system's while the app is in the background, beside the message", async () => {
+    const phone = onPhone()
+    await showPage()
+    phone.sendToBackground()
+    answers.getOrder = ok({ order: orders(12, 7, 30, 40) })
+    await advance(5000)
+    expect(phone.notices).toEqual([{ title: 'Karvelo', body: 'New order 40' }])
+    expect(phone.haptics).toBe(0)
+    expect(messages).toEqual([newOrderMessage('New order 40')])
+  })
+
+  it.each([
+    [[40, 41], 'New orders 40, 41'],
+    [[40, 41, 42, 43], '4 new orders'],
+  ])('several in one answer, %j, make one announcement: "%s"', async (added, text) => {
+    const phone = onPhone()
+    await showPage()
+    answers.getOrder = ok({ order: orders(12, 7, 30, ...added) })
+    await advance(5000)
+    expect(messages).toEqual([newOrderMessage(text)])
+    expect(phone.haptics).toBe(1)
+  })
+
+  it("is not announced again by a page made anew, which announces only what came since the last one's list", async () => {
+    const first = await showPage()
+    answers.getOrder = ok({ order: orders(12, 7, 30, 40) })
+    await advance(5000)
+    first.unmount()
+    mounted = []
+    await showPage()
+    expect(messages).toEqual([newOrderMessage('New order 40')])
+    ;(mounted.pop() as VueWrapper).unmount()
+    answers.getOrder = ok({ order: orders(12, 7, 30, 40, 41) })
+    await showPage()
+    expect(messages).toEqual([newOrderMessage('New order 40'), newOrderMessage('New order 41')])
+  })
+
+  it("is no news in another driver's first list", async () => {
+    const wrapper = await showPage()
+    useAppState().SET_DATA({ user: { auth: true, token: 'another driver' } })
+    answers.getOrder = ok({ order: orders(50, 51) })
+    emit('closeAuth', undefined)
+    await flushPromises()
+    expect(cards(wrapper)).toEqual(['50', '51'])
+    expect(messages).toEqual([])
+  })
+
+  it('shows the message alone in a desktop browser, which has no vibration', async () => {
+    await showPage()
+    answers.getOrder = ok({ order: [...orders(12, 7, 30), order({ order_id: '40' })] })
+    await advance(5000)
+    expect(messages).toEqual([newOrderMessage('New order 40')])
+  })
+})

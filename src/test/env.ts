@@ -2,6 +2,7 @@
 // that modules keep for the whole run, which in tests would otherwise pass from one test to the next.
 import { ENV, initialRuntimeFlags } from '../state/env'
 import { resetStandaloneStack } from '../kit/panel'
+import { resetShownOrdersForTests } from '../orders/newOrders'
 import { resetWatchForTests } from '../reporting/position'
 import { takeLaunchedPass } from '../start/launch'
 import { resetKeptOrdersForTests } from '../state/keptOrders'
@@ -16,6 +17,7 @@ export function resetModuleState(): void {
   resetStoreForTests()
   resetKeptOrdersForTests()
   resetWatchForTests()
+  resetShownOrdersForTests()
   // A pass that start-up began and no start screen took is handed to nobody.
   void takeLaunchedPass()
 }
