@@ -1173,3 +1173,69 @@ describe('a new order', () => {
     expect(messages).toEqual([newOrderMessage('New order 40')])
   })
 })
+
+describe('a push message', () => {
+  const SIGNS = [
+    ['one comes in front of the driver', (phone: SimulatedDevice) => phone.receivePush()],
+    ['the driver taps one', (phone: SimulatedDevice) => phone.tapPush()],
+  ] as const
+
+  it.each(SIGNS)('when %s, reloads the orders at once, and the period starts anew', async (_case, sign) => {
+    const phone = onPhone()
+    const wrapper = await showPage()
+    await advance(3000)
+    answers.getOrder = ok({ order: orders(12, 7, 30, 40) })
+    sign(phone)
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(2)
+    expect(cards(wrapper)).toEqual(['12', '7', '30', '40'])
+    expect(messages).toEqual([{ type: 'info', text: { text: 'New order 40', param: false } }])
+    await advance(4999)
+    expect(sentOf('getOrder')).toHaveLength(2)
+    await advance(1)
+    expect(sentOf('getOrder')).toHaveLength(3)
+  })
+
+  it.each(SIGNS)('when %s while a reload is unanswered, reloads once it settles', async (_case, sign) => {
+    const phone = onPhone()
+    await showPage()
+    const slow = held()
+    answers.getOrder = slow.answer
+    await advance(5000)
+    sign(phone)
+    sign(phone)
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(2)
+    answers.getOrder = ok({ order: orders(7) })
+    slow.give(FAILED)
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(3)
+  })
+
+  it('reloads at a tap on the notice of a new order, as at a tap on a push', async () => {
+    const phone = onPhone()
+    await showPage()
+    phone.sendToBackground()
+    answers.getOrder = ok({ order: orders(12, 7, 30, 40) })
+    await advance(5000)
+    expect(phone.notices).toHaveLength(1)
+    answers.getOrder = ok({ order: orders(12, 7, 30, 40, 41) })
+    phone.tapNotice()
+    await flushPromises()
+    // The tap brings the app forward, a return of its own: the return's reload goes first, and the
+    // tap's once that is answered.
+    expect(sentOf('getOrder')).toHaveLength(4)
+    expect(phone.haptics).toBe(1)
+    expect(phone.notices).toHaveLength(1)
+  })
+
+  it('is not heard by a page that has gone', async () => {
+    const phone = onPhone()
+    ;(await showPage()).unmount()
+    mounted = []
+    phone.receivePush()
+    phone.tapPush()
+    await flushPromises()
+    expect(sentOf('getOrder')).toHaveLength(1)
+  })
+})

@@ -9,9 +9,10 @@ import { off, on, type PageName } from '../shell/bus'
  * `askAgain` decides itself whether anything is to be asked for again. `onTheWay` gives what the page
  * is still waiting for, if anything (settling, never rejecting): a request sent before the network
  * came back may yet fail, and would then leave nothing to ask again, so a sign that comes meanwhile
- * is answered once it has settled. Signs that come during one wait are answered once.
+ * is answered once it has settled. Signs that come during one wait are answered once. The page's
+ * other signs (a push message) go through the same answer, which it gives back.
  */
-export function useAskAgain(page: PageName, askAgain: () => void, onTheWay: () => Promise<unknown> | undefined = () => undefined): void {
+export function useAskAgain(page: PageName, askAgain: () => void, onTheWay: () => Promise<unknown> | undefined = () => undefined): () => void {
   let waiting = false
   let gone = false
 
@@ -39,4 +40,5 @@ export function useAskAgain(page: PageName, askAgain: () => void, onTheWay: () =
     stopReconnect?.()
     off('page-again', onPageAgain)
   })
+  return ask
 }

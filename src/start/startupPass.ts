@@ -12,6 +12,7 @@ import { ENV } from '../state/env'
 import { buildEnvelope } from '../state/transport'
 import { useAppState } from '../state/store'
 import { onHistoryBack } from './historyBack'
+import { followNoticeTaps } from './noticeTaps'
 import { readPendingSignIn } from './pendingSignIn'
 
 /** A second back press within this time leaves the app. */
@@ -70,6 +71,9 @@ export interface StartupPass {
 
 export function beginStartupPass(router: Router): StartupPass {
   const store = useAppState()
+  // First of all: a tap that started the app is kept for the first listener, and the start leads on
+  // to the Orders page by itself.
+  followNoticeTaps(router)
   // Read now, while nobody waits for it, so that the sign-in panel knows at once which step it opens on.
   void readPendingSignIn()
   const hideSplash = () => void platform.hideSplash().catch(() => {})
