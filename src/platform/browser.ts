@@ -83,7 +83,15 @@ export function browserPlatform(): Platform {
     exitApp: nothing,
     onKeyboard: () => nothing,
     onReconnect: onWindowReconnect,
-    position: { requestPermission: refused, current: refused, addWatch: refused, removeWatch: refused },
+    position: {
+      requestPermission: refused,
+      current: refused,
+      addWatch: refused,
+      removeWatch: refused,
+      servicesOn: refused,
+      openLocationSettings: refused,
+    },
+    power: { optimised: refused, openOptimisationSettings: refused },
     confirm: async (message) => window.confirm(message),
     openSettings: refused,
     openAddress(address) {
