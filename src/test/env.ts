@@ -2,6 +2,8 @@
 // that modules keep for the whole run, which in tests would otherwise pass from one test to the next.
 import { ENV, initialRuntimeFlags } from '../state/env'
 import { resetStandaloneStack } from '../kit/panel'
+import { resetBatteryForTests } from '../reporting/battery'
+import { resetHealthForTests } from '../reporting/health'
 import { resetWatchForTests } from '../reporting/position'
 import { takeLaunchedPass } from '../start/launch'
 import { resetKeptOrdersForTests } from '../state/keptOrders'
@@ -16,6 +18,8 @@ export function resetModuleState(): void {
   resetStoreForTests()
   resetKeptOrdersForTests()
   resetWatchForTests()
+  resetHealthForTests()
+  resetBatteryForTests()
   // A pass that start-up began and no start screen took is handed to nobody.
   void takeLaunchedPass()
 }
