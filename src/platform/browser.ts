@@ -87,7 +87,15 @@ export function browserPlatform(): Platform {
     onReconnect: onWindowReconnect,
     // No vibration and no notices of the system's in a browser: the page's own message is all it gives.
     alerts: { inBackground: () => document.visibilityState === 'hidden', vibrate: refused, notify: refused, onTapped: () => nothing },
-    position: { requestPermission: refused, current: refused, addWatch: refused, removeWatch: refused },
+    position: {
+      requestPermission: refused,
+      current: refused,
+      addWatch: refused,
+      removeWatch: refused,
+      servicesOn: refused,
+      openLocationSettings: refused,
+    },
+    power: { optimised: refused, openOptimisationSettings: refused },
     confirm: async (message) => window.confirm(message),
     openSettings: refused,
     openAddress(address) {

@@ -106,6 +106,17 @@ function stateStorage(): KeyValueStore {
 /** The app's own native plugin: on iOS there is no sanctioned exit call. */
 const ExitAppIosPlugin = registerPlugin<{ killApp(): Promise<void> }>('ExitAppIosPlugin')
 
+/**
+ * The app's own Android plugin (`android/app/.../PhoneSettingsPlugin.java`): the states of the location
+ * services and of the battery optimisation, and the system screens where the driver changes them.
+ */
+const PhoneSettings = registerPlugin<{
+  locationEnabled(): Promise<{ enabled: boolean }>
+  batteryOptimised(): Promise<{ optimised: boolean }>
+  openLocationSettings(): Promise<void>
+  openBatteryOptimisationSettings(): Promise<void>
+}>('PhoneSettings')
+
 /** Capacitor hands listener handles out asynchronously; the app wants to drop a listener at once. */
 function listening(handle: Promise<PluginListenerHandle>): Unsubscribe {
   return () => void handle.then((listener) => listener.remove()).catch(() => {})
@@ -198,6 +209,19 @@ export function capacitorPlatform(): Platform {
         runningWatch = undefined
         await BackgroundGeolocation.stop()
       },
+      // iOS reports the location services off as a refused permission, and the app's own page is the
+      // nearest it lets an app go, so there the two need no telling apart.
+      servicesOn: async () => Capacitor.getPlatform() !== 'android' || (await PhoneSettings.locationEnabled()).enabled,
+      openLocationSettings: () =>
+        Capacitor.getPlatform() === 'android' ? PhoneSettings.openLocationSettings() : BackgroundGeolocation.openSettings(),
+    },
+    power: {
+      // iOS keeps a location watch running in the background whatever its Low Power Mode does.
+      optimised: async () => Capacitor.getPlatform() === 'android' && (await PhoneSettings.batteryOptimised()).optimised,
+      openOptimisationSettings: () =>
+        Capacitor.getPlatform() === 'android'
+          ? PhoneSettings.openBatteryOptimisationSettings()
+          : Promise.reject(new Error('no battery optimisation on this platform')),
     },
     confirm: async (message) => (await Dialog.confirm({ message })).value,
     openSettings: () => BackgroundGeolocation.openSettings(),

@@ -61,6 +61,17 @@ export interface SimulatedDevice {
   readonly notices: { title: string; body: string }[]
   deliverPosition(latitude: number, longitude: number): void
   failWatch(notAuthorised: boolean): void
+  /**
+   * The phone's own state under the app: whether the system optimises its battery use (Android) and
+   * whether the location services are on, as the driver or the system set them. Android's watch goes
+   * silent when the services go off, and a watch started then fails as not authorised (`failWatch(true)`).
+   */
+  batteryOptimised: boolean
+  locationServicesOn: boolean
+  /** The watches stop delivering, as when the system has ended the watch's service behind the app. */
+  silenceWatch(): void
+  /** The system screens opened for the app's sake, in order (the app's own page counts in `settingsOpened`). */
+  readonly systemSettingsOpened: ('location' | 'batteryOptimisation')[]
   answerConfirm(answer: boolean): void
   showKeyboard(): void
   hideKeyboard(): void
@@ -219,6 +230,13 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
       watchers.forEach((watcher) =>
         watcher.deliver({ error: { notAuthorised, message: notAuthorised ? 'Not authorized' : 'Position unavailable' } }),
       ),
+    batteryOptimised: false,
+    locationServicesOn: true,
+    silenceWatch: () =>
+      watchers.forEach((watcher) => {
+        watcher.deliver = () => {}
+      }),
+    systemSettingsOpened: [],
     answerConfirm: (answer) => pendingConfirms.shift()?.(answer),
     showKeyboard: () => keyboard.forEach((handler) => handler(true)),
     hideKeyboard: () => keyboard.forEach((handler) => handler(false)),
@@ -290,6 +308,19 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
       },
       async removeWatch(id) {
         watchers.delete(id)
+      },
+      servicesOn: async () => control.locationServicesOn,
+      // As on the phones: iOS has no public way to its location switch and opens the app's page.
+      async openLocationSettings() {
+        if (platform === 'ios') state.settingsOpened += 1
+        else control.systemSettingsOpened.push('location')
+      },
+    },
+    power: {
+      optimised: async () => platform === 'android' && control.batteryOptimised,
+      async openOptimisationSettings() {
+        if (platform === 'ios') throw new Error('no battery optimisation on this platform')
+        control.systemSettingsOpened.push('batteryOptimisation')
       },
     },
     confirm(message) {

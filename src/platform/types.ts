@@ -96,6 +96,26 @@ export interface Platform {
     /** Starts a background watch and gives its id. */
     addWatch(options: WatchOptions, deliver: (delivery: WatchDelivery) => void): Promise<string>
     removeWatch(id: string): Promise<void>
+    /**
+     * Whether the phone's location services are on. Android's watch reports them off as it reports a
+     * refused permission, so the two are told apart by asking; a phone that cannot tell says on.
+     */
+    servicesOn(): Promise<boolean>
+    /**
+     * The system's location settings, where the switch for the location services is. iOS offers no
+     * public way there, so on iOS this is the app's own page, as `openSettings`.
+     */
+    openLocationSettings(): Promise<void>
+  }
+  /** The system's battery saving, which may stop the app's work in the background (Android). */
+  power: {
+    /** Whether the system optimises the app's battery use; false where it has no such rule. */
+    optimised(): Promise<boolean>
+    /**
+     * The system's list of apps and their battery optimisation, where the driver may exempt the app.
+     * The app never asks for the exemption itself: that permission is one the store reviews as abuse.
+     */
+    openOptimisationSettings(): Promise<void>
   }
   /** The system's own yes/no question. */
   confirm(message: string): Promise<boolean>

@@ -10,6 +10,7 @@ import { useAppState } from '../state/store'
 import type { ApiCall, Delivery } from '../state/transport'
 import { EN, entry, FAILED, OK, refused } from '../test/fixtures'
 import { advance } from '../test/timers'
+import { reportingHealth } from './health'
 import { gps, periodicReport, positionText, reportPosition, stopWatch } from './position'
 
 let messages: MessagePayload[]
@@ -212,6 +213,57 @@ describe('the background watch', () => {
       expect(ENV.gpsID).toBe('watch-2')
     },
   )
+
+  it.each([
+    ['the location services are off', false, 'Location services are off. Open the location settings to turn them on?', ['location'], 0, 'servicesOff'],
+    ['the position is not allowed', true, 'Allow the position in the settings?', [], 1, 'denied'],
+  ] as const)(
+    'refused because %s, leads to the settings page that mends it and shows reporting stopped for it',
+    async (_case, servicesOn, question, systemScreens, appPages, cause) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const device = phone({ confirmAnswer: true })
+      await gps()
+      device.locationServicesOn = servicesOn
+      // Android's watch says "not authorised" for both.
+      device.failWatch(true)
+      await flushPromises()
+      expect(device.confirmations).toEqual([question])
+      expect(device.systemSettingsOpened).toEqual(systemScreens)
+      expect(device.settingsOpened).toBe(appPages)
+      expect(reportingHealth()).toEqual({ kind: 'stopped', cause, lastSentAt: undefined })
+    },
+  )
+
+  it('tells the health of every position that went out, from the watch and the periodic report, and of every error', async () => {
+    vi.useFakeTimers({ now: 1_000_000 })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const device = phone()
+    await gps()
+    expect(reportingHealth()).toEqual({ kind: 'quiet' })
+    await reportPosition()
+    expect(reportingHealth()).toEqual({ kind: 'working', lastSentAt: 1_000_000 })
+    await advance(5000)
+    device.deliverPosition(55.75, 37.6)
+    await flushPromises()
+    expect(reportingHealth()).toEqual({ kind: 'working', lastSentAt: 1_005_000 })
+    answer = FAILED
+    await advance(5000)
+    device.deliverPosition(55.76, 37.6)
+    await reportPosition()
+    expect(reportingHealth()).toEqual({ kind: 'working', lastSentAt: 1_005_000 })
+    device.failWatch(false)
+    expect(reportingHealth()).toEqual({ kind: 'stopped', cause: 'failed', lastSentAt: 1_005_000 })
+    stopWatch()
+    expect(reportingHealth()).toEqual({ kind: 'quiet' })
+  })
+
+  it('shows reporting stopped when the watch cannot start at all', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const device = simulatedPlatform('android')
+    usePlatform({ ...device, position: { ...device.position, addWatch: () => Promise.reject(new Error('no service')) } })
+    await gps()
+    expect(reportingHealth()).toEqual({ kind: 'stopped', cause: 'failed', lastSentAt: undefined })
+  })
 
   it('asks only once when the refused watch reports again before it is gone', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})

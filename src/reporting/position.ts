@@ -9,6 +9,8 @@ import { reportPeriodMs } from '../state/periods'
 import type { MessageRecord } from '../state/records'
 import { useAppState } from '../state/store'
 import { lang } from '../state/texts'
+import { checkBattery } from './battery'
+import { positionReported, reportingSwitchedOff, watchFailed, watchStarted } from './health'
 
 /** A delivery only after the device has moved this far: a truck at a ramp sends nothing. */
 export const WATCH_DISTANCE_M = 50
@@ -61,8 +63,10 @@ export async function reportPosition(): Promise<void> {
     emit('message', negative('Geolocation error'))
     return
   }
-  // The answer is not looked at: a report that is lost is made good by the next one.
-  await sendPosition(positionText(position)).catch(() => undefined)
+  // The answer is not looked at, only whether one came, which shows the driver that reporting works: a
+  // report that is lost is made good by the next one.
+  const reply = await sendPosition(positionText(position)).catch(() => undefined)
+  positionReported('periodic', reply !== undefined && reply.kind !== 'failed')
 }
 
 /**
@@ -98,9 +102,38 @@ export function watchOptions(): WatchOptions {
   }
 }
 
+let stopWaitingForReturn: Unsubscribe | undefined
+
+/** At the next return to the app, a watch is started if the switch is on and none runs. */
+function startWatchOnReturn(): void {
+  stopWaitingForReturn?.()
+  stopWaitingForReturn = platform.onReconnect(() => {
+    stopWaitingForReturn?.()
+    stopWaitingForReturn = undefined
+    if (useAppState().data?.gps) void gps()
+  })
+}
+
+/**
+ * Opens the settings page where the driver mends what stopped the watch: the system's location
+ * settings, or the app's own page. A watch that ended on the error is started again when the driver
+ * comes back from there, once; nothing else does until the Orders page is shown anew.
+ */
+export function openSettingsPage(page: 'location' | 'app'): Promise<void> {
+  startWatchOnReturn()
+  return page === 'location' ? platform.position.openLocationSettings() : platform.openSettings()
+}
+
+// Android's watch reports the location services off as it reports a refused permission: asking the
+// phone tells them apart, and each leads to its own settings page.
 async function offerSettings() {
+  const servicesOff = !(await platform.position.servicesOn().catch(() => true))
+  watchFailed(servicesOff ? 'servicesOff' : 'denied')
   try {
-    if (await platform.confirm(lang(NOT_AUTHORISED_TEXT))) await platform.openSettings()
+    const question = servicesOff
+      ? lang('Location services are off. Open the location settings to turn them on?')
+      : lang(NOT_AUTHORISED_TEXT)
+    if (await platform.confirm(question)) await openSettingsPage(servicesOff ? 'location' : 'app')
   } catch (error) {
     console.warn('The position settings could not be offered:', error)
   }
@@ -110,9 +143,11 @@ function reportFromWatch(position: Coordinates) {
   sendPosition(positionText(position)).then(
     (reply) => {
       // Any answer, whatever its status, shows that reporting works; a lost request shows nothing.
-      if (reply.kind !== 'failed') emit('message', { type: 'positive', text: 'GPS enabled' })
+      const answered = reply.kind !== 'failed'
+      positionReported('watch', answered)
+      if (answered) emit('message', { type: 'positive', text: 'GPS enabled' })
     },
-    () => undefined,
+    () => positionReported('watch', false),
   )
 }
 
@@ -133,7 +168,10 @@ let registering = false
 let stopReturnReports: Unsubscribe | undefined
 
 function reportOnReturn() {
-  if (useAppState().data?.gps) void reportPosition()
+  if (!useAppState().data?.gps) return
+  void reportPosition()
+  // The driver may have changed the battery optimisation meanwhile, in its list or elsewhere.
+  void checkBattery()
 }
 
 /** The one writer of `gpsID`: the return of the network is heard exactly while a watch is kept. */
@@ -148,13 +186,17 @@ export function resetWatchForTests(): void {
   registering = false
   stopReturnReports?.()
   stopReturnReports = undefined
+  stopWaitingForReturn?.()
+  stopWaitingForReturn = undefined
 }
 
 /**
  * Starts the background watch (`gps`) and keeps its id in `gpsID`. A watch that reports an error is
  * removed at once, and `gpsID` cleared, so that the next mount of the Orders page starts a new one: a
  * failed watch delivers nothing more, and a kept id would stop every later start. When the error is
- * that the driver has not authorised the position, the settings are offered on top.
+ * that the driver has not authorised the position, the settings are offered on top: the location
+ * settings when it was the phone's location services that were off. Every start, failure and report
+ * is told to the health that the driver is shown (`health.ts`).
  */
 export async function gps(): Promise<void> {
   if (registering || ENV.gpsID !== false) return
@@ -179,12 +221,14 @@ export async function gps(): Promise<void> {
     console.warn('Background position watch:', delivery.error.message)
     end()
     if (delivery.error.notAuthorised) void offerSettings()
+    else watchFailed('failed')
   }
 
   try {
     id = await platform.position.addWatch(watchOptions(), deliver)
   } catch (error) {
     console.warn('The background position watch could not start:', error)
+    watchFailed('failed')
     return
   } finally {
     registering = false
@@ -196,6 +240,8 @@ export async function gps(): Promise<void> {
     return
   }
   keepWatch(id)
+  watchStarted()
+  void checkBattery()
 }
 
 /**
@@ -203,6 +249,7 @@ export async function gps(): Promise<void> {
  * turned off. A watch still being registered is left to `gps`, which removes it once its id comes.
  */
 export function stopWatch(): void {
+  reportingSwitchedOff()
   const id = ENV.gpsID
   if (id === false) return
   keepWatch(false)

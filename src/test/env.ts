@@ -3,6 +3,8 @@
 import { ENV, initialRuntimeFlags } from '../state/env'
 import { resetStandaloneStack } from '../kit/panel'
 import { resetShownOrdersForTests } from '../orders/newOrders'
+import { resetBatteryForTests } from '../reporting/battery'
+import { resetHealthForTests } from '../reporting/health'
 import { resetWatchForTests } from '../reporting/position'
 import { takeLaunchedPass } from '../start/launch'
 import { resetKeptOrdersForTests } from '../state/keptOrders'
@@ -18,6 +20,8 @@ export function resetModuleState(): void {
   resetKeptOrdersForTests()
   resetWatchForTests()
   resetShownOrdersForTests()
+  resetHealthForTests()
+  resetBatteryForTests()
   // A pass that start-up began and no start screen took is handed to nobody.
   void takeLaunchedPass()
 }
