@@ -5,6 +5,7 @@ import { resetStandaloneStack } from '../kit/panel'
 import { resetWatchForTests } from '../reporting/position'
 import { takeLaunchedPass } from '../start/launch'
 import { resetKeptOrdersForTests } from '../state/keptOrders'
+import { resetScreenAwakeForTests } from '../state/screenAwake'
 import { resetStoreForTests } from '../state/store'
 
 export function resetRuntimeFlags(): void {
@@ -16,6 +17,7 @@ export function resetModuleState(): void {
   resetStoreForTests()
   resetKeptOrdersForTests()
   resetWatchForTests()
+  resetScreenAwakeForTests()
   // A pass that start-up began and no start screen took is handed to nobody.
   void takeLaunchedPass()
 }
