@@ -171,7 +171,8 @@ export const SCREENS: Screen[] = [
     name: 'the sign-out sheet',
     reach: async (page, language) => {
       await openProfile(page, language)
-      await profileRow(page, 5).click()
+      // Sign-out is the last row, however many rows come before it.
+      await page.locator('[data-screen="Profile"] .profile-row').last().click()
       await expect(page.locator('.sign-out-confirm')).toBeVisible()
     },
   },

@@ -251,15 +251,52 @@ describe('the order detail', () => {
       order({
         company_name: '<script>window.hacked=1</script>',
         distance: { distance: '<img src=y onerror="window.hacked=1">' as never, time: 5 },
-        route: [{ action: '{"value":"<i>Loading</i>"}', contact: '<b>Sergey</b>' }],
+        route: [{ action: '{"value":"<i>Loading</i>"}', contact: '<b>Sergey</b> +7 916 555-12-34' }],
       }),
     )
     expect(wrapper.find('script, .detail-distance img, [onerror]').exists()).toBe(false)
     expect(wrapper.find('.detail-parties').text()).toContain('<script>window.hacked=1</script>')
     expect(wrapper.find('.detail-point').text()).toContain('<i>Loading</i>')
-    expect(wrapper.find('.detail-point').text()).toContain('<b>Sergey</b>')
+    expect(wrapper.find('.detail-point').text()).toContain('<b>Sergey</b> +7 916 555-12-34')
     const distance = wrapper.find('.detail-distance')
     expect(distance.findAll('b').map((bold) => bold.text())).toEqual(['<img src=y onerror="window.hacked=1"> km', '5 ч'])
+  })
+})
+
+describe('the phone numbers of an order', () => {
+  const numbers = (wrapper: VueWrapper) =>
+    wrapper.findAll('a.order-phone').map((link) => [link.text(), link.attributes('href'), link.attributes('aria-label'), link.attributes('dir')])
+
+  it("make links that call them, in a stop's contact and a party's name, the rest staying text", async () => {
+    const wrapper = await show(
+      order({
+        partner_name: 'Northfield, +7 495 123-45-67',
+        route: [{ action: '{"value":"Loading"}', contact: 'Sergey, +7 916 555-12-34 or Oleg 8 912 600-31-07' }, { action: '{"value":"Unloading"}', contact: 'Rustam' }],
+      }),
+    )
+    expect(numbers(wrapper)).toEqual([
+      ['+7 495 123-45-67', 'tel:+74951234567', 'Call +7 495 123-45-67', 'ltr'],
+      ['+7 916 555-12-34', 'tel:+79165551234', 'Call +7 916 555-12-34', 'ltr'],
+      ['8 912 600-31-07', 'tel:89126003107', 'Call 8 912 600-31-07', 'ltr'],
+    ])
+    expect(parts(wrapper, '.detail-parties')[2]).toBe('Northfield, +7 495 123-45-67')
+    const [first, second] = wrapper.findAll('.detail-point')
+    expect(parts(first!, '.detail-point-facts').at(-1)).toBe('Sergey, +7 916 555-12-34 or Oleg 8 912 600-31-07')
+    expect(parts(second!, '.detail-point-facts').at(-1)).toBe('Rustam')
+  })
+
+  it('hand the number to the device when tapped, and say what a tap does in the driver\'s language', async () => {
+    useAppState().SET_STATE({ language: HE })
+    useAppState().SET_DATA({ dict: [entry(1, 'Call %1', 'Позвонить %1', { HE: 'חיוג אל %1' })] })
+    const opened = vi.spyOn(platform, 'openAddress').mockImplementation(() => undefined)
+    const wrapper = await show(order({ route: [{ action: '{"value":"Loading"}', contact: 'Moshe, +972 54-555-1234' }] }))
+    const link = wrapper.find('a.order-phone')
+    expect(link.attributes('aria-label')).toBe('חיוג אל +972 54-555-1234')
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.element.dispatchEvent(click)
+    expect(opened.mock.calls).toEqual([['tel:+972545551234']])
+    // The web view's own handling of the address is not left to run beside the device's.
+    expect(click.defaultPrevented).toBe(true)
   })
 })
 

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { QBtn, QSlideItem } from 'quasar'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '../platform'
 import { ENV } from '../state/env'
 import { markupNodes, type MarkupNode } from '../state/markup'
 import type { OrderRecord } from '../state/records'
@@ -168,6 +169,31 @@ describe('opening the detail from the card', () => {
     await advance(1000)
     expect(wrapper.emitted('openDetail')).toBeUndefined()
     expect(transform(wrapper)).toBe('translate(0,0)')
+  })
+})
+
+describe('a phone number on the card', () => {
+  const withNumber = () => order({ partner_name: 'Customer Inc, +7 495 123-45-67' })
+
+  it('shows in the party\'s name as a number to call, within the one button of the card', () => {
+    const wrapper = card(withNumber())
+    const number = wrapper.find('.order-phone')
+    expect([number.text(), number.attributes('dir'), number.attributes('data-call')]).toEqual(['+7 495 123-45-67', 'ltr', 'tel:+74951234567'])
+    expect(wrapper.findAll('.order-parties-name').map((name) => name.text())).toEqual(['Carrier Ltd', 'Customer Inc, +7 495 123-45-67'])
+    // A control inside the card's button would be none a screen reader could reach.
+    expect(button(wrapper).findAll('a, button, [role]')).toHaveLength(0)
+  })
+
+  it('is called by a tap on it, which opens no detail; a tap beside it opens the detail', async () => {
+    const opened = vi.spyOn(platform, 'openAddress').mockImplementation(() => undefined)
+    const item = withNumber()
+    const wrapper = card(item)
+    await wrapper.find('.order-phone').trigger('click')
+    expect(opened.mock.calls).toEqual([['tel:+74951234567']])
+    expect(wrapper.emitted('openDetail')).toBeUndefined()
+    await wrapper.findAll('.order-parties-name')[1]!.trigger('click')
+    expect(wrapper.emitted('openDetail')).toEqual([[item]])
+    expect(opened).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -5,11 +5,18 @@
 // card's reactivity watches what it reads; the drawing (`drawCardBox`) reads nothing but that.
 import { toDisplayString } from 'vue'
 import { markupNodes, type MarkupNode } from '../state/markup'
+import { phoneParts, type TextPart } from '../state/phoneNumbers'
 import { readRecordList } from '../state/read'
 import type { OrderRecord, RoutePoint } from '../state/records'
 import { useAppState } from '../state/store'
 import { getColorFromJson, lang, type Colours } from '../state/texts'
 import { distanceLine, getAction, getLoading, orderParties, placeText, type Party } from './orderView'
+
+/** A party as the card draws it: the name in pieces, each phone number in it a piece of its own. */
+export interface CardParty {
+  name: readonly TextPart[]
+  logo: Party['logo']
+}
 
 export interface CardStop {
   action: string
@@ -22,7 +29,7 @@ export interface CardStop {
 export interface CardView {
   caption: string
   number: string
-  parties: Party[]
+  parties: CardParty[]
   status: string
   colours: Colours | undefined
   stops: CardStop[]
@@ -81,7 +88,7 @@ export function cardView(order: OrderRecord): CardView {
   return {
     caption: kept('text', 'Order', () => lang('Order')),
     number: `# ${toDisplayString(order.order_id)}`,
-    parties: orderParties(order),
+    parties: orderParties(order).map(({ name, logo }) => ({ name: kept('name', name, () => phoneParts(toDisplayString(name))), logo })),
     status: kept('text', order.status_text, () => lang(order.status_text)),
     colours: kept('colour', order.color, () => getColorFromJson(order.color)),
     stops: points.map((point) => ({
@@ -113,6 +120,24 @@ function appendMarkup(parent: HTMLElement, nodes: readonly MarkupNode[]) {
   }
 }
 
+/**
+ * A text in its pieces, each phone number drawn as the detail draws its link to call it. The card is
+ * one button, and a link inside a button is no control of its own to a screen reader: the number is
+ * a piece of the card's face, which a tap on it hands to the dialler (Item.vue) instead of opening
+ * the detail, where the number is a link of its own.
+ */
+function appendCallable(parent: HTMLElement, parts: readonly TextPart[]) {
+  for (const part of parts) {
+    if (part.call === undefined) parent.append(part.text)
+    else {
+      const number = element('span', 'order-phone', part.text)
+      number.dir = 'ltr'
+      number.dataset.call = part.call
+      parent.append(number)
+    }
+  }
+}
+
 function partiesOf(view: CardView): HTMLElement {
   const captions = element('span', 'order-parties-row order-card-captions')
   captions.append(
@@ -138,7 +163,9 @@ function partiesOf(view: CardView): HTMLElement {
       logo.src = party.logo
       cell.append(logo)
     }
-    cell.append(element('b', 'order-parties-name', toDisplayString(party.name)))
+    const name = element('b', 'order-parties-name')
+    appendCallable(name, party.name)
+    cell.append(name)
     row.append(cell)
   }
   const parties = element('span', 'order-parties')

@@ -5,6 +5,7 @@
 import type { DeviceInfo } from '../state/records'
 import { onWindowReconnect } from './reconnect'
 import type { KeyValueStore, Platform } from './types'
+import { screenWakeLock } from './wakeLock'
 
 export function localStore(prefix: string): KeyValueStore {
   // A browser may refuse storage altogether (private windows, a full quota); reading then finds
@@ -101,6 +102,7 @@ export function browserPlatform(): Platform {
     openAddress(address) {
       window.open(address, '_blank', 'noopener')
     },
+    keepAwake: screenWakeLock(),
     storage: localStore(''),
     secrets: undefined,
   }

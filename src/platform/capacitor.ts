@@ -10,6 +10,7 @@ import { PushNotifications } from '@capacitor/push-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { KeepAwake } from '@capacitor-community/keep-awake'
 import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
 import type { DeviceInfo } from '../state/records'
 import { capacitorAlerts } from './capacitorAlerts'
@@ -228,6 +229,14 @@ export function capacitorPlatform(): Platform {
     openAddress(address) {
       // The web view hands addresses it cannot show itself (tel:, geo:, other sites) to the system.
       window.open(address, '_system')
+    },
+    // Android sets the window's keep-screen-on flag and iOS turns the idle timer off, each of which
+    // holds only while the app is shown. The foreground is the app plugin's word: the web view's
+    // `visibilitychange` is not sure to come at every pause and resume.
+    keepAwake: {
+      keep: () => KeepAwake.keepAwake(),
+      allow: () => KeepAwake.allowSleep(),
+      onForeground: (handler) => listening(App.addListener('appStateChange', (state) => handler(state.isActive))),
     },
     storage: stateStorage(),
     secrets: {

@@ -5,6 +5,7 @@ import type { DeviceInfo } from '../state/records'
 import { localStore } from './browser'
 import { onWindowReconnect } from './reconnect'
 import type { Coordinates, KeyValueStore, PermissionAnswer, Platform, WatchDelivery, WatchOptions } from './types'
+import { onPageShown } from './wakeLock'
 
 export type PermissionKind = 'push' | 'position'
 /** What the simulated driver answers when the app asks for a permission that is not decided. */
@@ -76,6 +77,9 @@ export interface SimulatedDevice {
   showKeyboard(): void
   hideKeyboard(): void
   readonly opened: string[]
+  /** Each call of `keepAwake`, in turn, and whether the screen is kept on now. */
+  readonly keepAwakeCalls: ('keep' | 'allow')[]
+  readonly screenKeptOn: boolean
   readonly confirmations: string[]
   readonly watches: SimulatedWatch[]
   readonly permissionRequests: PermissionKind[]
@@ -169,6 +173,8 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
   let nextWatch = 1
   const state = {
     opened: [] as string[],
+    keepAwakeCalls: [] as ('keep' | 'allow')[],
+    screenKeptOn: false,
     confirmations: [] as string[],
     permissionRequests: [] as PermissionKind[],
     registrations: 0,
@@ -333,6 +339,18 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
     },
     openAddress(address) {
       state.opened.push(address)
+    },
+    // The page's own visibility is the phone's foreground: a test hides and shows it.
+    keepAwake: {
+      async keep() {
+        state.keepAwakeCalls.push('keep')
+        state.screenKeptOn = true
+      },
+      async allow() {
+        state.keepAwakeCalls.push('allow')
+        state.screenKeptOn = false
+      },
+      onForeground: onPageShown,
     },
     // Kept in the browser's storage so that a reload is a restart of the same phone.
     storage: answeringAfter(localStore(''), setup.storeDelayMs),

@@ -123,6 +123,19 @@ export interface Platform {
   openSettings(): Promise<void>
   /** Hands an address (https:, tel:, geo:, ...) to the system. */
   openAddress(address: string): void
+  /**
+   * The screen kept on and unlocked. A system lets go of a kept screen on its own terms once the app
+   * is in the background (a browser's wake lock ends with the page hidden), so the app lets go itself
+   * when it leaves the foreground and asks again when it is back.
+   */
+  keepAwake: {
+    /** The screen stays on while the app is shown; rejects where the device cannot keep it on. */
+    keep(): Promise<void>
+    /** The screen dims and locks again as the phone's settings say. */
+    allow(): Promise<void>
+    /** Each time the app goes to the background (false) and comes back to the foreground (true). */
+    onForeground(handler: (foreground: boolean) => void): Unsubscribe
+  }
   storage: KeyValueStore
   /** The platform's secure store (Keychain, Keystore); none in a desktop browser. */
   secrets: KeyValueStore | undefined

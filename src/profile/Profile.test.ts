@@ -8,6 +8,8 @@ import { emit, off, on } from '../shell/bus'
 import { checkAuth } from '../state/api'
 import { ENV } from '../state/env'
 import type { LanguageRecord, MessagePayload, ServerData, SettingsRecord, UserRecord } from '../state/records'
+import { holdScreenAwake, resetScreenAwakeForTests } from '../state/screenAwake'
+import { SCREEN_AWAKE_KEY } from '../state/storageKeys'
 import { STATE_KEY, useAppState } from '../state/store'
 import { EN, entry, HE, okAnswer, RUSSIA } from '../test/fixtures'
 import { drawnIcon } from '../test/icons'
@@ -28,7 +30,7 @@ const DRIVER: UserRecord = {
 const SETTINGS: SettingsRecord = { phone: '74951234567', refresh: 5000, gps: 60 }
 
 /** Every word of the page in a right-to-left language, marked so that an untranslated one shows. */
-const WORDS = ['Statistics', 'Messages', 'Support', 'GPS', 'On', 'Off', 'Language', 'Sign out', 'Version', 'Sign out?', 'GPS enabled']
+const WORDS = ['Statistics', 'Messages', 'Support', 'GPS', 'On', 'Off', 'Language', 'Keep the screen on', 'Sign out', 'Version', 'Sign out?', 'GPS enabled']
 const DICTIONARY = [...WORDS.map((word, index) => entry(index + 1, word, word, { HE: `[HE] ${word}` })), entry(90, 'No', 'Нет', { HE: 'לא' })]
 
 let wrappers: VueWrapper[] = []
@@ -62,7 +64,7 @@ async function showProfile({ user = DRIVER, settings = SETTINGS, gps = true, lan
 
 type Page = Awaited<ReturnType<typeof showProfile>>['wrapper']
 
-const ROW = { statistics: 0, messages: 1, support: 2, gps: 3, language: 4, signOut: 5 } as const
+const ROW = { statistics: 0, messages: 1, support: 2, gps: 3, language: 4, screenAwake: 5, signOut: 6 } as const
 const row = (page: Page, which: keyof typeof ROW) => page.findAll('.profile-row')[ROW[which]]!
 const endOf = (page: Page, which: keyof typeof ROW) => row(page, which).find('.profile-row-end').text()
 
@@ -134,6 +136,7 @@ describe('the profile page', () => {
       'Support',
       'GPS',
       'Language',
+      'Keep the screen on',
       'Sign out',
     ])
     expect(row(wrapper, 'support').find('.profile-row-end [dir="ltr"]').text()).toBe('+7 (495) 123-45-67')
@@ -157,6 +160,7 @@ describe('the profile page', () => {
       '[HE] Support',
       'GPS',
       '[HE] Language',
+      '[HE] Keep the screen on',
       '[HE] Sign out',
     ])
     expect(endOf(wrapper, 'gps')).toBe('[HE] On')
@@ -190,7 +194,7 @@ describe('the profile page', () => {
       const icon = row(wrapper, which as keyof typeof ROW).find('.profile-row-arrow')
       return icon.exists() ? drawnIcon(icon) : undefined
     })
-    expect(arrows).toEqual([arrow, arrow, undefined, undefined, undefined, arrow])
+    expect(arrows).toEqual([arrow, arrow, undefined, undefined, undefined, undefined, arrow])
   })
 
   it('raises "page" with Profile 200 ms after it is mounted', async () => {
@@ -312,6 +316,42 @@ describe('the position reporting switch', () => {
     expect(messages).toEqual([{ type: 'positive', text: 'GPS enabled' }])
     expect(route()).toBe('Order')
     expect(phone.control.watches).toEqual([])
+  })
+})
+
+describe('the switch that keeps the screen on with an order open', () => {
+  it('is on at first, and its choice is kept on the phone under its own name', async () => {
+    const phone = simulatedPlatform('android')
+    usePlatform(phone)
+    const first = await showProfile()
+    expect(endOf(first.wrapper, 'screenAwake')).toBe('On')
+
+    await press(first.wrapper, 'screenAwake')
+    expect(endOf(first.wrapper, 'screenAwake')).toBe('Off')
+    expect(await phone.storage.get(SCREEN_AWAKE_KEY)).toBe('off')
+    expect(messages).toEqual([])
+
+    // Read from the phone as a new run reads it.
+    resetScreenAwakeForTests()
+    const again = await showProfile()
+    expect(endOf(again.wrapper, 'screenAwake')).toBe('Off')
+    await press(again.wrapper, 'screenAwake')
+    expect(endOf(again.wrapper, 'screenAwake')).toBe('On')
+    expect(await phone.storage.get(SCREEN_AWAKE_KEY)).toBe('on')
+  })
+
+  it('lets go of a screen an open order holds at once, and holds it again when switched back on', async () => {
+    const phone = simulatedPlatform('android')
+    usePlatform(phone)
+    const letGo = holdScreenAwake()
+    const { wrapper } = await showProfile()
+    expect(phone.control.screenKeptOn).toBe(true)
+
+    await press(wrapper, 'screenAwake')
+    expect(phone.control.screenKeptOn).toBe(false)
+    await press(wrapper, 'screenAwake')
+    expect(phone.control.keepAwakeCalls).toEqual(['keep', 'allow', 'keep'])
+    letGo()
   })
 })
 

@@ -8,6 +8,7 @@ import { resetHealthForTests } from '../reporting/health'
 import { resetWatchForTests } from '../reporting/position'
 import { takeLaunchedPass } from '../start/launch'
 import { resetKeptOrdersForTests } from '../state/keptOrders'
+import { resetScreenAwakeForTests } from '../state/screenAwake'
 import { resetStoreForTests } from '../state/store'
 
 export function resetRuntimeFlags(): void {
@@ -22,6 +23,7 @@ export function resetModuleState(): void {
   resetShownOrdersForTests()
   resetHealthForTests()
   resetBatteryForTests()
+  resetScreenAwakeForTests()
   // A pass that start-up began and no start screen took is handed to nobody.
   void takeLaunchedPass()
 }
