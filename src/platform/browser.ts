@@ -82,6 +82,8 @@ export function browserPlatform(): Platform {
     onBackButton: () => nothing,
     exitApp: nothing,
     onKeyboard: () => nothing,
+    // The browser's own text size setting is the page's default size, which every size in rem follows.
+    textZoom: { preferred: async () => 1 },
     onReconnect: onWindowReconnect,
     position: { requestPermission: refused, current: refused, addWatch: refused, removeWatch: refused },
     confirm: async (message) => window.confirm(message),
