@@ -4,11 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from './harness'
 import { SCREENS, settled } from './screens'
-
-/** The smallest side of anything a finger is meant to hit. */
-const TOUCH_TARGET_PX = 48
-/** Layout rounds to fractions of a pixel; a target half a pixel short is still a 48 px target. */
-const ROUNDING_PX = 0.5
+import { smallTargets, TOUCH_TARGET_PX } from './targets'
 
 /** Two languages of the local dispatch server, with the language tag a reader should be told of. */
 const LANGUAGES = [
@@ -18,8 +14,6 @@ const LANGUAGES = [
 
 /** Roles that a driver acts on, and which therefore must say what they do. */
 const CONTROL_ROLES = ['button', 'link', 'textbox', 'searchbox', 'combobox', 'checkbox', 'radio', 'switch', 'slider', 'spinbutton', 'tab', 'menuitem']
-/** What a finger can hit: buttons, links, fields and the sliding items. */
-const TARGETS = 'button, a[href], [role="button"], [role="link"], input, select, textarea, .q-slide-item'
 
 /** The serious and critical findings of axe, one line for each element, with what is wrong with it. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -53,22 +47,6 @@ async function unnamedControls(page: Page): Promise<string[]> {
     if (name === '' || name.split(/\s+/).some((word) => ligatures.has(word))) faults.push(line.trim())
   }
   return faults
-}
-
-/** Every visible target smaller than a fingertip, with its size. A field is hit through its label. */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.locator(TARGETS).evaluateAll(
-    (elements, { least }) =>
-      elements.flatMap((element) => {
-        const target = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? (element.closest('label') ?? element) : element
-        const box = target.getBoundingClientRect()
-        if (box.width === 0 || box.height === 0 || !target.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return []
-        if (box.width >= least && box.height >= least) return []
-        const text = (target.getAttribute('aria-label') ?? target.textContent).trim().slice(0, 40)
-        return [`<${target.tagName.toLowerCase()} class="${target.className}"> "${text}" ${Math.round(box.width)}x${Math.round(box.height)}`]
-      }),
-    { least: TOUCH_TARGET_PX - ROUNDING_PX },
-  )
 }
 
 async function audit(page: Page) {

@@ -5,7 +5,9 @@
 // and words broken in two across lines. Each screen is also drawn with Quasar's stylesheet whole, to
 // see that trimming it of the rules the app does not use left out none that the screen needs. And each
 // is drawn once more on a phone that lays the app under its status bar and gesture bar, to see that no
-// text, picture or control of it lies under them.
+// text, picture or control of it lies under them; and on a narrow phone set to large and to its
+// largest text, to see that no text is cut off, out of its box or over another, and that every
+// control is still a fingertip's size.
 import { readdir } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
@@ -14,6 +16,7 @@ import { dispatch } from './world'
 import { expect, test } from './harness'
 import { orders } from './pages'
 import { SCREENS, settled } from './screens'
+import { smallTargets, TOUCH_TARGET_PX } from './targets'
 
 const LANGUAGES = ['English', 'Русский', 'עברית']
 
@@ -171,6 +174,183 @@ function brokenWords(page: Page): Promise<string[]> {
     }
     return faults
   })
+}
+
+/**
+ * Visible texts, and the lines that fields give their text, that a box cuts off or that run out of the
+ * box drawn around them at its top or bottom (past its sides is `pastTheSides`'s to see), and texts
+ * that lie over one another: each with where it is and what it meets.
+ */
+function textFaults(page: Page): Promise<{ cut: string[]; overlapping: string[] }> {
+  return page.evaluate(() => {
+    /** Layout lands on fractions of a pixel. */
+    const SLACK_PX = 1
+    /** The least line a field's text needs, in its font's size: Open Sans's own line is 1.36. */
+    const LEAST_FIELD_LINE = 1.2
+
+    interface Box {
+      left: number
+      right: number
+      top: number
+      bottom: number
+    }
+    interface Line {
+      what: string
+      box: Box
+      /** The element whose boxes around it may cut it or cover it. */
+      from: Element
+      node: Node
+    }
+
+    const seen = (colour: string) => colour !== '' && !/^(transparent|rgba\(.*,\s*0\))$/.test(colour)
+    const painted = (style: CSSStyleDeclaration) =>
+      seen(style.backgroundColor) ||
+      style.boxShadow !== 'none' ||
+      (['Left', 'Right', 'Top', 'Bottom'] as const).some(
+        (side) => parseFloat(style[`border${side}Width`]) > 0 && seen(style[`border${side}Color`]) && style[`border${side}Style`] !== 'none',
+      )
+    const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip'
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
+    const describe = (element: Element) => `<${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}">`
+    const span = (box: Box) => `${Math.round(box.top)}..${Math.round(box.bottom)}`
+    // As beside the sides: the panels under a sliding item, a tap's fading ripple and what an SVG
+    // draws inside itself are no faults of their own.
+    const shown = (element: Element) =>
+      !element.closest('.q-slide-item__left, .q-slide-item__right, .q-ripple, svg *') &&
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+
+    const cut: string[] = []
+    const lines: Line[] = []
+
+    // A text's boxes are its glyphs' height, which may be more than its line's: each is taken as high
+    // as its line, around the glyphs' middle, as the line lays it out (scaled as its element is drawn,
+    // as a field's label is when it moves up).
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      const parent = text.parentElement
+      if (!parent || text.textContent!.trim() === '' || !shown(parent)) continue
+      const drawn = parent instanceof HTMLElement && parent.offsetHeight > 0 ? parent.getBoundingClientRect().height / parent.offsetHeight : 1
+      const lineHeight = parseFloat(getComputedStyle(parent).lineHeight) * drawn
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      for (const glyphs of range.getClientRects()) {
+        if (glyphs.width === 0 || glyphs.height === 0) continue
+        const leading = Number.isNaN(lineHeight) ? 0 : Math.max(0, (glyphs.height - lineHeight) / 2)
+        lines.push({
+          what: `"${text.textContent!.trim().slice(0, 30)}" in ${describe(parent)}`,
+          box: { left: glyphs.left, right: glyphs.right, top: glyphs.top + leading, bottom: glyphs.bottom - leading },
+          from: parent,
+          node: text,
+        })
+      }
+    }
+    // A field's text is no text of the page: its line is the field's content box, which must hold it.
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      if (!shown(field) || ['checkbox', 'radio', 'hidden', 'range'].includes(field.type)) continue
+      const style = getComputedStyle(field)
+      const outer = field.getBoundingClientRect()
+      if (outer.width === 0 || outer.height === 0) continue
+      const box = {
+        left: outer.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft),
+        right: outer.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight),
+        top: outer.top + parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop),
+        bottom: outer.bottom - parseFloat(style.borderBottomWidth) - parseFloat(style.paddingBottom),
+      }
+      const needed = Math.max(parseFloat(style.lineHeight) || 0, parseFloat(style.fontSize) * LEAST_FIELD_LINE)
+      if (box.bottom - box.top + SLACK_PX < needed) {
+        cut.push(`the text of ${describe(field)} ${Math.round(needed)} px high in its ${Math.round(box.bottom - box.top)} px`)
+      }
+      // An empty field's label lies over it on purpose, until the field takes a text.
+      if (field.value !== '' || field.placeholder !== '') lines.push({ what: describe(field), box, from: field.parentElement!, node: field })
+    }
+
+    // Cut: by a box that clips it, up to the list that scrolls it (what a list scrolls out of sight is
+    // not cut), or out of a box drawn around it. A text cut short on purpose, with an ellipsis, is no fault.
+    // One fault for each text, on the first of its lines that has one.
+    const faulty = new Set<Node>()
+    for (const { what, box, from, node } of lines) {
+      if (faulty.has(node)) continue
+      const found = cut.length
+      for (let element: Element | null = from; element && element !== document.body; element = element.parentElement) {
+        const style = getComputedStyle(element)
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) break
+        const edge = element.getBoundingClientRect()
+        const ellipsis = style.textOverflow === 'ellipsis' || getComputedStyle(from).textOverflow === 'ellipsis'
+        if ((clips(style.overflowY) || painted(style)) && (box.top < edge.top - SLACK_PX || box.bottom > edge.bottom + SLACK_PX)) {
+          cut.push(`${what} ${span(box)} ${clips(style.overflowY) ? 'cut by' : 'out of'} ${describe(element)} ${span(edge)}`)
+          break
+        }
+        if (clips(style.overflowX) && !ellipsis && (box.left < edge.left - SLACK_PX || box.right > edge.right + SLACK_PX)) {
+          cut.push(`${what} ${Math.round(box.left)}..${Math.round(box.right)} cut by ${describe(element)} ${Math.round(edge.left)}..${Math.round(edge.right)}`)
+          break
+        }
+        // Nothing around a fixed box cuts it.
+        if (style.position === 'fixed') break
+      }
+      if (cut.length > found) faulty.add(node)
+    }
+
+    // Over one another: what shows of each, within the boxes that clip or scroll it and the screen,
+    // and only within one layer: a panel or message laid over the page covers what lies under it.
+    const screen = { left: 0, top: 0, right: document.documentElement.clientWidth, bottom: document.documentElement.clientHeight }
+    const within = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      right: Math.min(a.right, b.right),
+      top: Math.max(a.top, b.top),
+      bottom: Math.min(a.bottom, b.bottom),
+    })
+    const showing = lines.flatMap((line) => {
+      let box = within(line.box, screen)
+      let layer: Element = document.documentElement
+      for (let element: Element | null = line.from; element && element !== document.documentElement; element = element.parentElement) {
+        const style = getComputedStyle(element)
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') box = within(box, element.getBoundingClientRect())
+        if (style.position === 'fixed') {
+          layer = element
+          break
+        }
+      }
+      return box.right - box.left > SLACK_PX && box.bottom - box.top > SLACK_PX ? [{ ...line, box, layer }] : []
+    })
+    const overlapping: string[] = []
+    for (const [index, a] of showing.entries()) {
+      for (const b of showing.slice(index + 1)) {
+        if (a.node === b.node || a.layer !== b.layer) continue
+        const both = within(a.box, b.box)
+        if (both.right - both.left > SLACK_PX && both.bottom - both.top > SLACK_PX) overlapping.push(`${a.what} ${span(a.box)} over ${b.what} ${span(b.box)}`)
+      }
+    }
+    return { cut, overlapping }
+  })
+}
+
+/**
+ * Visible texts whose size does not follow the page's root size, with their size at the default root
+ * size and at this one: each should be `scale` times as large.
+ */
+function unscaledTexts(page: Page, scale: number): Promise<string[]> {
+  return page.evaluate((scale) => {
+    /** Sizes land on fractions of a pixel. */
+    const SLACK = 0.01
+    const parents = new Set<Element>()
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      const parent = text.parentElement
+      if (parent && text.textContent!.trim() !== '' && parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) parents.add(parent)
+    }
+    const sizes = () => [...parents].map((parent) => parseFloat(getComputedStyle(parent).fontSize))
+    const root = document.documentElement
+    const scaled = sizes()
+    const rootSize = root.style.fontSize
+    root.style.fontSize = ''
+    const unscaled = sizes()
+    root.style.fontSize = rootSize
+    return [...parents].flatMap((parent, index) =>
+      Math.abs(scaled[index]! / unscaled[index]! - scale) > SLACK
+        ? [`"${parent.textContent!.trim().slice(0, 30)}" in <${parent.tagName.toLowerCase()} class="${parent.getAttribute('class') ?? ''}"> ${unscaled[index]} px, now ${scaled[index]} px`]
+        : [],
+    )
+  }, scale)
 }
 
 /**
@@ -343,6 +523,49 @@ test.describe(`looks under the system bars at ${UNDER_THE_BARS_SIZE.width}x${UND
   }
 })
 
+/** A common narrow phone, set to a large text size and to Android's largest. */
+const TEXT_SCALE_SIZE = { width: 360, height: 800 }
+const TEXT_SCALES = [1.3, 2]
+/** One language written left to right and one right to left: the lines break and lie otherwise. */
+const TEXT_SCALE_LANGUAGES = ['English', 'עברית']
+/** The browser's default text size, which the system's scale multiplies. */
+const DEFAULT_TEXT_PX = 16
+
+for (const scale of TEXT_SCALES) {
+  for (const language of TEXT_SCALE_LANGUAGES) {
+    test.describe(`looks in ${language} at text size ${scale * 100} % at ${TEXT_SCALE_SIZE.width}x${TEXT_SCALE_SIZE.height}`, () => {
+      test.use({ viewport: TEXT_SCALE_SIZE })
+      test.beforeEach(async ({ page }) => {
+        await page.addInitScript((textScale) => {
+          window.karveloDeviceSetup = { textScale }
+        }, scale)
+        // The tab keeps the simulated phone for every start after this one.
+        await page.goto('/?device=android')
+        await expect(page.locator('.init-language').first()).toBeVisible()
+      })
+      for (const screen of SCREENS) {
+        test(screen.name, async ({ page }, testInfo) => {
+          await screen.reach(page, language)
+          await settled(page)
+          await expect(page.locator('html'), 'the system\'s text size on the page').toHaveCSS('font-size', `${DEFAULT_TEXT_PX * scale}px`)
+          const picture = `${language} ${TEXT_SCALE_SIZE.width}x${TEXT_SCALE_SIZE.height} text ${scale * 100} % ${screen.name}`
+          await testInfo.attach(picture, {
+            body: await page.screenshot({ path: testInfo.outputPath(`${picture}.png`) }),
+            contentType: 'image/png',
+          })
+          expect.soft(await unscaledTexts(page, scale), 'texts that keep their size at the system\'s text size').toEqual([])
+          expect.soft(await pastTheSides(page), 'elements past the sides of the screen or of their card').toEqual([])
+          expect.soft(await brokenWords(page), 'words broken across lines').toEqual([])
+          const { cut, overlapping } = await textFaults(page)
+          expect.soft(cut, 'texts cut off or out of their box').toEqual([])
+          expect.soft(overlapping, 'texts over one another').toEqual([])
+          expect.soft(await smallTargets(page), `touch targets under ${TOUCH_TARGET_PX} px`).toEqual([])
+        })
+      }
+    })
+  }
+}
+
 test.describe('the check itself', () => {
   test.use({ viewport: SIZES[0] })
 
@@ -420,6 +643,76 @@ test.describe('the check itself', () => {
       expect.stringMatching(/^<button class="probe-button"> .* under the gesture bar$/),
       expect.stringMatching(/^"Orders" in <div class="probe-title"> .* under the status bar$/),
     ])
+  })
+
+  test('sees a text cut off, one out of its box and one field too low for its text, and not a text cut short on purpose or scrolled out of sight', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.init-language').first()).toBeVisible()
+    await page.locator('.init').evaluate((screen) => {
+      const place = (element: HTMLElement, style: Partial<CSSStyleDeclaration>) => {
+        Object.assign(screen.appendChild(element).style, style)
+        return element
+      }
+      const line = (className: string, text: string) => {
+        const element = document.createElement('div')
+        element.className = className
+        element.textContent = text
+        return element
+      }
+      // Two lines in a box one line high.
+      place(line('probe-cut', 'Ural Axle Transport '.repeat(3)), { width: '120px', height: '20px', lineHeight: '20px', overflow: 'hidden' })
+      place(line('probe-out', 'Ural Axle Transport '.repeat(3)), { width: '120px', height: '20px', lineHeight: '20px', background: 'white' })
+      place(line('probe-ellipsis', 'Volgar Logistics '.repeat(3)), { width: '120px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })
+      const list = place(document.createElement('div'), { height: '40px', overflowY: 'auto', background: 'white' })
+      list.append(line('probe-scrolled', 'Ural Axle Transport '.repeat(40)))
+      const field = place(document.createElement('input'), { height: '20px', padding: '0', fontSize: '32px' })
+      field.className = 'probe-field'
+    })
+    const { cut } = await textFaults(page)
+    expect(cut.filter((fault) => fault.includes('probe'))).toEqual([
+      expect.stringMatching(/^the text of <input class="probe-field"> \d+ px high in its \d+ px$/),
+      expect.stringMatching(/^"Ural Axle Transport .*" in <div class="probe-cut"> .* cut by <div class="probe-cut">/),
+      expect.stringMatching(/^"Ural Axle Transport .*" in <div class="probe-out"> .* out of <div class="probe-out">/),
+    ])
+  })
+
+  test('sees texts over one another, and not a text under a panel laid over it', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.init-language').first()).toBeVisible()
+    await page.locator('.init').evaluate((screen) => {
+      const place = (className: string, text: string, style: Partial<CSSStyleDeclaration>) => {
+        const element = screen.appendChild(document.createElement('div'))
+        element.className = className
+        element.textContent = text
+        Object.assign(element.style, style)
+        return element
+      }
+      place('probe-under', 'Northfield', { position: 'absolute', top: '300px', left: '20px' })
+      place('probe-over', 'Ceramics', { position: 'absolute', top: '305px', left: '30px' })
+      // A panel over the page, as a curtain or a message lies over it.
+      const panel = place('probe-panel', '', { position: 'fixed', top: '400px', left: '0', width: '200px', height: '60px', background: 'white' })
+      panel.textContent = 'Kama Timber Works'
+      place('probe-page', 'Steppe Grain Union', { position: 'absolute', top: '410px', left: '10px' })
+    })
+    const { overlapping } = await textFaults(page)
+    expect(overlapping.filter((fault) => fault.includes('probe'))).toEqual([
+      expect.stringMatching(/^"Northfield" in <div class="probe-under"> .* over "Ceramics" in <div class="probe-over">/),
+    ])
+  })
+
+  test('sees a text that keeps its size when the root size grows', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.init-language').first()).toBeVisible()
+    await page.locator('.init').evaluate((screen) => {
+      for (const [name, size] of [['probe-fixed', '12px'], ['probe-growing', '0.75rem']] as const) {
+        const text = screen.appendChild(document.createElement('div'))
+        text.className = name
+        text.textContent = 'Volgar Logistics'
+        text.style.fontSize = size
+      }
+      document.documentElement.style.fontSize = '150%'
+    })
+    expect((await unscaledTexts(page, 1.5)).filter((fault) => fault.includes('probe'))).toEqual(['"Volgar Logistics" in <div class="probe-fixed"> 12 px, now 12 px'])
   })
 
   test('sees a word broken across lines, and not words that wrap between them', async ({ page }) => {

@@ -14,6 +14,7 @@ import './shell/page.css'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
 import { showStartFailure } from './shell/startFailure'
+import { followSystemTextSize } from './shell/textSize'
 import { withBackSteps } from './start/historyBack'
 import { launch } from './start/launch'
 import { useAppState } from './state/store'
@@ -24,7 +25,9 @@ const START_ADDRESS = import.meta.env.BASE_URL
 let app: VueApp | undefined
 
 async function start() {
-  await choosePlatform()
+  const device = await choosePlatform()
+  // Asked now, answered while the state is restored: the first screen is drawn at the driver's size.
+  const textSize = followSystemTextSize(device)
   const pinia = createPinia()
   await useAppState(pinia).restore()
   // Nothing of the router's state outlives a run: a reload, or an inner address opened from outside,
@@ -36,6 +39,7 @@ async function start() {
   // The device set-up and the sign-in check start now, not once the start screen's code has come; and
   // the check goes out before the app is created, whose creation and mount would hold it up.
   await launch(router)
+  await textSize
   app = createApp(App)
   // The start-up pass installs the app's one back-button handler; the kit must not add its own.
   app.use(Quasar, { iconSet, config: { capacitor: { backButton: false, backButtonExit: false } } })

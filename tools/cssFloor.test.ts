@@ -29,8 +29,8 @@ describe('the style lint', () => {
     ['the same with a plain value for engines without the mix', `body{--q-umbra:${MIX}}${WITHOUT_MIX}`, []],
     ['a plain value for another property only', `body{--q-umbra:${MIX}}${WITHOUT_MIX.replace('--q-umbra', '--q-penumbra')}`, ['css-color-mix']],
     ['a height of the dynamic viewport', '.a{height:100dvh}', ['viewport-unit-variants']],
-    ['a container query', '@container (min-width:200px){.a{color:red}}', ['css-container-queries']],
-    ['the allowed enhancements', '.a{content-visibility:auto}@starting-style{.a{opacity:0}}.b:has(+.c){color:red}', []],
+    ['a cascade layer', '@layer base{.a{color:red}}', ['css-cascade-layers']],
+    ['the allowed enhancements', '.a{content-visibility:auto}@starting-style{.a{opacity:0}}.b:has(+.c){color:red}@container (min-width:200px){.a{color:red}}', []],
     ['what every engine of the floor has', '.a{display:flex;gap:4px;margin-inline-start:8px;inset:0}', []],
   ])('reports %s', async (_, css, features) => {
     expect(await reported(css)).toEqual(features)

@@ -32,6 +32,8 @@ export const ENHANCEMENTS: Record<string, string> = {
   'css3-cursors': 'Pointer shapes: touch screens show no pointer.',
   'css-resize': 'A resize handle on text areas: touch screens show none.',
   'css-scrollbar': "Thin scroll bars: without it the engine's own overlay bars show.",
+  'css-container-queries':
+    "Lays an order's parties one pair under the other where its card or detail is too narrow for three columns at the driver's text size; without it (iOS 15) the screen's width alone decides, as at the default size.",
 }
 
 /** Newer features that Can I Use does not list, by their place in MDN's data. */

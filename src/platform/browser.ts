@@ -85,6 +85,8 @@ export function browserPlatform(): Platform {
     onBackButton: () => nothing,
     exitApp: nothing,
     onKeyboard: () => nothing,
+    // The browser's own text size setting is the page's default size, which every size in rem follows.
+    textZoom: { preferred: async () => 1 },
     onReconnect: onWindowReconnect,
     // No vibration and no notices of the system's in a browser: the page's own message is all it gives.
     alerts: { inBackground: () => document.visibilityState === 'hidden', vibrate: refused, notify: refused, onTapped: () => nothing },

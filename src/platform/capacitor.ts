@@ -9,6 +9,7 @@ import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { TextZoom } from '@capacitor/text-zoom'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
@@ -168,6 +169,16 @@ export function capacitorPlatform(): Platform {
         show()
         hide()
       }
+    },
+    textZoom: {
+      async preferred() {
+        const { value } = await TextZoom.getPreferred()
+        // Android's web view scales the glyphs alone by the system's font scale, over boxes that keep
+        // their size; the page scales its root size instead, and with it every box sized in rem, so the
+        // web view's own zoom is held at 100 % not to scale the text twice.
+        if (Capacitor.getPlatform() === 'android') await TextZoom.set({ value: 1 })
+        return value
+      },
     },
     onReconnect(handler) {
       // The web view's `visibilitychange` is not sure to come on every resume; the app's own event is.

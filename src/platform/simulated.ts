@@ -30,6 +30,8 @@ export interface SimulatedSetup {
    * is given none and reads the browser's own.
    */
   insets: Partial<Record<InsetSide, number>>
+  /** The system's text size, as the shells report it: 1.3 for 130 %. Read by the app at start. */
+  textScale: number
   /**
    * How long each call of the storage and the secure store takes to answer, as a phone's native
    * stores answer over the bridge; 0 answers at once. Read at start.
@@ -108,6 +110,7 @@ const DEFAULT_SETUP: SimulatedSetup = {
   currentPosition: { latitude: 55.7558, longitude: 37.6173 },
   confirmAnswer: null,
   insets: {},
+  textScale: 1,
   storeDelayMs: 0,
 }
 
@@ -290,6 +293,7 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
       state.exited = true
     },
     onKeyboard: (handlers) => listen(keyboard, (shown) => (shown ? handlers.willShow() : handlers.didHide())),
+    textZoom: { preferred: async () => setup.textScale },
     onReconnect: onWindowReconnect,
     alerts: {
       inBackground: () => alerted.background,

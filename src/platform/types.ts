@@ -70,6 +70,12 @@ export interface Platform {
   exitApp(): void
   onKeyboard(handlers: { willShow(): void; didHide(): void }): Unsubscribe
   /**
+   * The text size the driver chose in the system's settings, as a share of its default (1.3 for
+   * 130 %). The page applies it itself (`src/shell/textSize.ts`); where a web view would scale its
+   * text on its own as well, the implementation keeps that at 100 %.
+   */
+  textZoom: { preferred(): Promise<number> }
+  /**
    * The network may be back: the device went online again, or the app came back to the foreground
    * (a phone out of a tunnel often keeps its connection and only wakes the app). Each return calls the
    * handler once, however many of those signs it gives (`SAME_RETURN_MS` in `reconnect.ts`).
