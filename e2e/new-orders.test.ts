@@ -76,7 +76,9 @@ test.describe('a push message', () => {
     await expect(page).toHaveURL(/\/history$/)
     await page.evaluate(() => window.karveloDevice!.tapPush())
     await expect(page).toHaveURL(/\/order$/)
-    await expect(orders(page).cards.first()).toBeVisible()
+    // History's cards fade out as Orders comes in: the orders counted from here are the page's own.
+    await expect(page.locator('[data-screen="History"]')).toHaveCount(0)
+    await expect(page.locator('[data-screen="Order"] .order-card').first()).toBeVisible()
 
     await page.evaluate(() => window.karveloDevice!.sendToBackground())
     const before = await oneOrderMore(page)
