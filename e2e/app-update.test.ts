@@ -94,6 +94,16 @@ async function nextStartOnTheNewVersion(page: Page, context: BrowserContext, nex
   return next
 }
 
+/** History and Profile, not loaded before the update, open from the running version's own files. */
+async function screensOfTheRunningVersion(page: Page, runningEntry: string) {
+  await menuTo(page, 'History')
+  await expect(page.locator('[data-screen="History"] .order-card').first()).toBeVisible()
+  await menuTo(page, 'Profile')
+  await expect(page.locator('[data-screen="Profile"]').getByText('Sign out')).toBeVisible()
+  await expect(networkError(page)).toHaveCount(0)
+  expect(await entryScript(page)).toBe(runningEntry)
+}
+
 /** A first signed-in start of the running version, whose worker has installed and taken the page. */
 async function startWithWorker(page: Page) {
   await page.clock.install()
@@ -127,12 +137,7 @@ test.describe('an update deployed while the app is open', () => {
     await expect.poll(async () => (await cachedAddresses(page)).map((address) => new URL(address).pathname)).toContain(nextEntry)
 
     // Screens of this run not loaded before the update still load, from the files of this version.
-    await menuTo(page, 'History')
-    await expect(page.locator('[data-screen="History"] .order-card').first()).toBeVisible()
-    await menuTo(page, 'Profile')
-    await expect(page.locator('[data-screen="Profile"]').getByText('Sign out')).toBeVisible()
-    await expect(networkError(page)).toHaveCount(0)
-    expect(await entryScript(page)).toBe(runningEntry)
+    await screensOfTheRunningVersion(page, runningEntry)
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed')
 
     // The next start, with no page of the old version open, is the new version's, signed in still.
@@ -146,12 +151,7 @@ test.describe('an update deployed while the app is open', () => {
     await deploy(stand.buildDir)
     // The new version waits for this page to close, as it waits for any page of the running one.
     expect(await installOfNext(page)).toBe('installed')
-    await menuTo(page, 'History')
-    await expect(page.locator('[data-screen="History"] .order-card').first()).toBeVisible()
-    await menuTo(page, 'Profile')
-    await expect(page.locator('[data-screen="Profile"]').getByText('Sign out')).toBeVisible()
-    await expect(networkError(page)).toHaveCount(0)
-    expect(await entryScript(page)).toBe(runningEntry)
+    await screensOfTheRunningVersion(page, runningEntry)
   })
 
   test('put up with a file missing, which the host answers with its page, is never taken: the running version stays until the file is there', async ({

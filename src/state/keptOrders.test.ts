@@ -44,6 +44,19 @@ describe('the last orders kept for a start with no network', () => {
     expect((await readKeptOrders('token-a'))?.at).toBe(AT + KEPT_TIME_STEP_MS + 1)
   })
 
+  it('makes nothing of the very lists it wrote last, within the time step', async () => {
+    await keepOrders('token-a', kept(AT))
+    const digest = vi.spyOn(globalThis.crypto.subtle, 'digest')
+    const stringify = vi.spyOn(JSON, 'stringify')
+    await keepOrders('token-a', kept(AT + 1))
+    expect(digest).not.toHaveBeenCalled()
+    expect(stringify).not.toHaveBeenCalled()
+    // Another sign-in's lists are its own, however alike.
+    await keepOrders('token-b', kept(AT + 2))
+    expect(digest).toHaveBeenCalledTimes(1)
+    expect((await readKeptOrders('token-b'))?.at).toBe(AT + 2)
+  })
+
   it('keeps the first orders of a list longer than the most it keeps', async () => {
     const many = Array.from({ length: KEPT_ORDERS_MOST + 5 }, (_, index) => ({ order_id: index, status: 2 }))
     await keepOrders('token-a', kept(AT, many))

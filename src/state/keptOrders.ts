@@ -55,8 +55,10 @@ function readStored(text: string | null): StoredKeptOrders | undefined {
 
 // One write at a time, in the order asked: a removal asked after a write is never overtaken by it.
 let queue: Promise<unknown> = Promise.resolve()
-// What was last written, so that a reload that brought the same orders writes nothing.
-let lastWritten: { content: string; at: number } | undefined
+// What was last written, so that a reload that brought the same orders writes nothing. The lists it
+// was made from are kept too: the Orders page hands the very same list again when nothing in it
+// changed, and then there is nothing to make into text either.
+let lastWritten: { content: string; at: number; token: string; order: OrderRecord[]; status: OrderStatus[] } | undefined
 
 function inTurn(step: () => Promise<void>): Promise<void> {
   const run = queue.then(step).catch(() => console.warn('The last orders could not be kept on this device'))
@@ -73,14 +75,17 @@ export function resetKeptOrdersForTests(): void {
 /** Keeps an answer of the driver signed in with `token`, as it came at `at`. */
 export function keepOrders(token: string, kept: KeptOrders): Promise<void> {
   return inTurn(async () => {
+    // The time alone changing is not worth a write of the whole list to the secure store every period.
+    const written = lastWritten
+    const fresh = written !== undefined && kept.at - written.at < KEPT_TIME_STEP_MS
+    if (fresh && written.token === token && written.order === kept.order && written.status === kept.status) return
     const owner = await ownerOf(token)
     if (owner === undefined) return
     const content = JSON.stringify({ owner, order: kept.order.slice(0, KEPT_ORDERS_MOST), status: kept.status })
-    // The time alone changing is not worth a write of the whole list to the secure store every period.
-    if (content === lastWritten?.content && kept.at - lastWritten.at < KEPT_TIME_STEP_MS) return
+    if (fresh && content === written.content) return
     // The list is made into text once: the time goes in front of it.
     await platform.storage.set(KEPT_ORDERS_KEY, `{"at":${kept.at},${content.slice(1)}`)
-    lastWritten = { content, at: kept.at }
+    lastWritten = { content, at: kept.at, token, order: kept.order, status: kept.status }
   })
 }
 
