@@ -23,6 +23,19 @@ describe('the last orders kept for a start with no network', () => {
     expect(storedText()).toBeNull()
   })
 
+  it('reads the secure store once for a start that asks twice, and anew after a write or a removal', async () => {
+    await keepOrders('token-a', kept())
+    const get = vi.spyOn(platform.storage, 'get')
+    expect(await readKeptOrders('token-a')).toEqual(kept())
+    expect(await readKeptOrders('token-a')).toEqual(kept())
+    expect(get).toHaveBeenCalledTimes(1)
+    await keepOrders('token-a', kept(AT + 1, [{ ...ORDERS[0]!, status: 3 }]))
+    expect((await readKeptOrders('token-a'))?.order[0]?.status).toBe(3)
+    await dropKeptOrders()
+    expect(await readKeptOrders('token-a')).toBeUndefined()
+    expect(get).toHaveBeenCalledTimes(3)
+  })
+
   it.each([
     ['nothing kept', null],
     ['a text that is no JSON', '{"at":'],

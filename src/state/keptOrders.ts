@@ -70,6 +70,7 @@ function inTurn(step: () => Promise<void>): Promise<void> {
 export function resetKeptOrdersForTests(): void {
   queue = Promise.resolve()
   lastWritten = undefined
+  lastRead = undefined
 }
 
 /** Keeps an answer of the driver signed in with `token`, as it came at `at`. */
@@ -84,14 +85,20 @@ export function keepOrders(token: string, kept: KeptOrders): Promise<void> {
     const content = JSON.stringify({ owner, order: kept.order.slice(0, KEPT_ORDERS_MOST), status: kept.status })
     if (fresh && content === written.content) return
     // The list is made into text once: the time goes in front of it.
+    lastRead = undefined
     await platform.storage.set(KEPT_ORDERS_KEY, `{"at":${kept.at},${content.slice(1)}`)
     lastWritten = { content, at: kept.at, token, order: kept.order, status: kept.status }
   })
 }
 
+// The last read, given again until the next write or removal: a start with no network reads them once
+// to choose the screen and again on the screen chosen, and the secure store is slow to read.
+let lastRead: { token: string; kept: KeptOrders } | undefined
+
 /** The kept orders of the driver signed in with `token`; another driver's are never given, and go. */
 export async function readKeptOrders(token: string | undefined): Promise<KeptOrders | undefined> {
   await queue
+  if (token !== undefined && lastRead?.token === token) return lastRead.kept
   const stored = readStored(await platform.storage.get(KEPT_ORDERS_KEY).catch(() => null))
   if (!stored) return undefined
   if (token === undefined || stored.owner !== (await ownerOf(token))) {
@@ -99,13 +106,15 @@ export async function readKeptOrders(token: string | undefined): Promise<KeptOrd
     return undefined
   }
   const { at, order, status } = stored
-  return { at, order, status }
+  lastRead = { token, kept: { at, order, status } }
+  return lastRead.kept
 }
 
 /** Deletes them: the sign-in they were fetched under has ended. */
 export function dropKeptOrders(): Promise<void> {
   return inTurn(async () => {
     lastWritten = undefined
+    lastRead = undefined
     await platform.storage.remove(KEPT_ORDERS_KEY)
   })
 }
