@@ -167,10 +167,12 @@ test.describe('orders reloaded over an outage', () => {
 
   for (const [sign, give] of Object.entries(SIGNS_OF_RETURN)) {
     test(`the orders are asked for at once at ${sign} after an outage, and the period runs from that reload`, async ({ page }) => {
-      await signedInReloadingOften(page)
+      const watched = await signedInReloadingOften(page)
       await page.context().setOffline(true)
       await page.clock.runFor(2 * SHORT_RELOAD_PERIOD_MS)
       await expect(message(page, 'Network error')).toBeVisible()
+      // The last tick's reload may still be failing as the network comes back: it has settled first.
+      await expect.poll(async () => (await watched.calls('getOrder')).inFlight).toBe(0)
       await dispatch.orderCount(1)
       await page.context().setOffline(false)
       const before = await sent('getOrder')
@@ -179,7 +181,7 @@ test.describe('orders reloaded over an outage', () => {
       await give(page)
       await give(page)
       await expect(orders(page).cards).toHaveCount(1)
-      expect(await sent('getOrder')).toHaveLength(before.length + 1)
+      await expect.poll(async () => (await sent('getOrder')).length).toBe(before.length + 1)
       await page.clock.runFor(SHORT_RELOAD_PERIOD_MS - 1)
       expect(await sent('getOrder')).toHaveLength(before.length + 1)
       await page.clock.runFor(1)
