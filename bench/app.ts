@@ -42,7 +42,7 @@ const selectedParts = selectParts<Part>(process.env.BENCH_ONLY, PARTS, { repeat:
 // own start of one card.
 const SHELL_FLOOR_RATIO_GOAL = 1.15
 /** A first start in a browser may take this many times the network's three round trips plus the app's own delays. */
-const BROWSER_FLOOR_RATIO_GOAL = 1.2
+const BROWSER_FLOOR_RATIO_GOAL = 1.1
 /** A repeat start from the service worker's cache lies this close to the phone shell's. */
 const REPEAT_START_GOAL = 1.1
 /** A curtain's opening on a slow phone creates a whole screen: one task may take two frames' budget, and its frame a little more. */
@@ -71,8 +71,12 @@ const HISTORY_DEPTH_RATIO_GOAL = 1.2
 // The smallest object JavaScript can keep takes 12 bytes or more, so anything kept at every reload
 // adds well over 4 KB in 990 reloads; what stays below is the engine's own small change.
 const OBJECT_GROWTH_GOAL_BYTES = 4096
-/** The Orders page's main thread is free for the driver's finger; its score is set by the app's fixed waits, not held. */
-const ORDERS_BLOCKING_GOAL_MS = 50
+/**
+ * The Orders page's main thread is free for the driver's finger: Lighthouse slows each task four
+ * times, so this holds when no task of the start takes over 12.5 ms on this machine. Its score is set
+ * by the app's fixed waits, not held.
+ */
+const ORDERS_BLOCKING_GOAL_MS = 10
 /** A first start goes to language selection; its blocking time is held as before. */
 const START_BLOCKING_GOAL_MS = 100
 /** A layout that does not visibly move. */
@@ -214,6 +218,12 @@ function lighthouseFigures(page: string, runs: LighthouseRun[], blockingGoal: Go
 
 const slowPhone = (files: string) => `Slow phone, CPU /${SLOW_CPU_RATE} + slow 4G, ${files}`
 const aboveWaits = (run: SlowPhoneRun) => run.firstCardMs - run.waitsMs
+const longestTask = (start: string, runs: SlowPhoneRun[]): Figure => ({
+  what: `${start}: longest task, navigation → first order card`,
+  unit: 'ms',
+  runs: of(runs, (run) => run.longestTaskMs),
+  goal: atMost(LONG_TASK_LIMIT_MS, 'ms'),
+})
 
 function browserStartFigures(runs: SlowPhoneRun[]): Figure[] {
   const start = slowPhone('files over the network (browser)')
@@ -229,6 +239,7 @@ function browserStartFigures(runs: SlowPhoneRun[]): Figure[] {
       runs: of(runs, (run) => run.firstCardMs / (run.floorMs + OWN_DELAYS_MS)),
       goal: atMost(BROWSER_FLOOR_RATIO_GOAL),
     },
+    longestTask(start, runs),
   ]
 }
 
@@ -248,6 +259,7 @@ function shellStartFigures(runs: SlowPhoneRun[], floors: FloorStartRun[]): Figur
       runs: pairedRatios(of(runs, aboveWaits), floorAbove),
       goal: atMost(SHELL_FLOOR_RATIO_GOAL),
     },
+    longestTask(start, runs),
   ]
 }
 

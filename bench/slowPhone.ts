@@ -13,7 +13,8 @@ import type { Page } from 'playwright-core'
 import { networkFloor, SLOW_NETWORK, type Transfer } from './networkFloor.ts'
 import type { ProbeRecord } from './probe.ts'
 import { openPage, type OpenPage, type Session } from './session.ts'
-import { unionLength, type Span } from './spans.ts'
+import { longestDuring, unionLength, type Span } from './spans.ts'
+import { longEntries, LONG_TASK_REPORT_MS } from './longTasks.ts'
 
 export const SLOW_CPU_RATE = 4
 /** The start screen stays empty this long before the next screen shows. */
@@ -31,6 +32,8 @@ export interface SlowPhoneRun {
   filesMs: number
   /** What the network alone must take for the bytes and round trips this start needed (see `networkFloor`). */
   floorMs: number
+  /** The longest task from the navigation to the first card; 0 when none took over 50 ms. */
+  longestTaskMs: number
 }
 
 export interface FloorStartRun {
@@ -107,7 +110,7 @@ async function slowDown(opened: OpenPage, dispatchUrl: string, filesOverNetwork:
  * files on the device.
  */
 export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, repeatStart = false): Promise<SlowPhoneRun> {
-  const opened = await openPage(session, { watch: ['order-card', 'start-logo', 'order-header'] })
+  const opened = await openPage(session, { watch: ['order-card', 'start-logo', 'order-header'], longTasks: true })
   try {
     const { page } = opened
     if (repeatStart) {
@@ -128,7 +131,10 @@ export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, 
     await slowDown(opened, session.stand.dispatchUrl, filesOverNetwork)
     await opened.goto('/', 'commit')
     const { at: firstCard } = await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
+    // The browser reports a task a little after it ends; the first card's own task is among them.
+    await new Promise((resolve) => setTimeout(resolve, LONG_TASK_REPORT_MS))
     const { probe, fetched } = await readPage(page)
+    const tasks = (await longEntries(page)).filter((entry) => entry.type === 'longtask')
     opened.checkErrors()
 
     const appOrigin = new URL(session.stand.appUrl).origin
@@ -154,7 +160,7 @@ export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, 
     const before = new Set(fetched.filter((entry) => entry.start < firstCard).map((entry) => entry.url))
     const needed = [...transfers.values()].filter((transfer) => new URL(transfer.url).origin !== appOrigin || before.has(transfer.url))
     const floorMs = networkFloor(needed, appOrigin, session.stand.dispatchUrl)
-    return { firstCardMs: firstCard, waitsMs, filesMs, floorMs }
+    return { firstCardMs: firstCard, waitsMs, filesMs, floorMs, longestTaskMs: longestDuring(tasks, [0, firstCard]) }
   } finally {
     await opened.close()
   }
