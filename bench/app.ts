@@ -30,6 +30,7 @@ import { openSession, type Session } from './session.ts'
 import { routeSizeFigures } from './size.ts'
 import { floorStartRun, OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type FloorStartRun, type SlowPhoneRun } from './slowPhone.ts'
 import { startStand } from '../testing/stand.ts'
+import { freshWorld } from './world.ts'
 
 const PARTS = ['lang', 'sizes', 'lighthouse', 'browser', 'shell', 'repeat', 'tasks', 'lists', 'history', 'heap'] as const
 type Part = (typeof PARTS)[number]
@@ -364,7 +365,12 @@ async function browserFigures(selected: Set<Part>): Promise<void> {
       heap: async () => heapFigures(await repeat(RUNS, () => reloadHeap(opened))),
     }
     const figures: Figure[] = []
-    for (const part of selected) if (part !== 'lang') figures.push(...(await timed(part, measures[part])))
+    for (const part of selected) {
+      if (part === 'lang') continue
+      // Every part starts from the same world, whatever the part before it left there.
+      await freshWorld(opened.stand.dispatch, () => opened.renew())
+      figures.push(...(await timed(part, measures[part])))
+    }
     printFigures(
       `The app in Chromium against the local dispatch server (production build, headless, Pixel 7 screen; full CPU speed unless a figure ` +
         `says otherwise), medians of ${RUNS} runs; parts: ${[...selected].filter((part) => part !== 'lang').join(', ')}`,
