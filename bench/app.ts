@@ -2,9 +2,10 @@
 // local dispatch server and the production build, each the median of several runs against its goal,
 // after Vitest's benchmark of the dictionary's look-up, which prints its own. What each route loads; Lighthouse on the start route and the Orders page; a signed-in start on a
 // slow phone, against the network's floor and against a bare page of the framework; the longest long
-// task and frame while the driver works; how long the long lists take to draw, against plain
-// elements; and whether the order reload cycle leaves anything behind. The floors run beside the
-// app, run for run, so that whatever else the machine does weighs on both.
+// task and frame while the driver works; how long the long lists take to draw, against the same
+// elements drawn in the same batches; and whether the order reload cycle leaves anything behind. The
+// floors run beside the app, run for run, so that whatever else the machine does weighs on both. Every
+// part starts from the same world of the dispatch server.
 //
 // `BENCH_RUNS` sets the runs of each figure (five without it); `BENCH_ONLY` names the parts to run.
 import { spawn } from 'node:child_process'
@@ -21,6 +22,7 @@ import {
   ORDER_COUNT,
   ordersRender,
   type HistoryRun,
+  type ListFloorRun,
   type OrdersRun,
 } from './lists.ts'
 import { LIST_ORDERS, longTaskRun, RELOADS, type Longest, type LongTaskRun } from './longTasks.ts'
@@ -40,7 +42,7 @@ const VITEST = join(ROOT, 'node_modules/vitest/vitest.mjs')
 const selectedParts = selectParts<Part>(process.env.BENCH_ONLY, PARTS, { repeat: ['shell'] })
 
 // The start on a phone: what the app does beyond its waits may cost little more than the framework's
-// own start of one card.
+// own start of the same first frame (the header, the menu, the first screen's cards, the same elements).
 const SHELL_FLOOR_RATIO_GOAL = 1.15
 /** A first start in a browser may take this many times the network's three round trips plus the app's own delays. */
 const BROWSER_FLOOR_RATIO_GOAL = 1.2
@@ -53,13 +55,15 @@ const SLOW_CURTAIN_FRAME_GOAL_MS = 120
 const LONG_TASK_LIMIT_MS = 50
 /** A screenful of cards within the 50 ms in which an answer still feels immediate. */
 const FIRST_SCREENFUL_GOAL_MS = 50
-/** The app's cards may cost this much beyond the same orders drawn as plain elements. */
-const LIST_FLOOR_RATIO_GOAL = 1.3
-/** A list far longer than a driver's day shows its first card within a glance, and drawing the rest never freezes the page. */
-const MANY_FIRST_CARD_GOAL_MS = 300
-const MANY_LONG_TASK_GOAL_MS = 100
-/** What 5,000 cards may keep in memory on a phone that gives a web view a few hundred megabytes. */
-const MANY_HEAP_GOAL_MB = 80
+/**
+ * The app's cards may cost little more than the same elements drawn in the same idle batches by a
+ * bare page: what is left is the app's reading of each order and its card's gestures.
+ */
+const LIST_FLOOR_RATIO_GOAL = 1.15
+// A list far longer than a driver's day answers as a short one does: its first screenful within the
+// same 50 ms, and no task of drawing the rest that a finger could feel (LONG_TASK_LIMIT_MS).
+/** What 5,000 cards may keep in memory on a phone that gives a web view a few hundred megabytes, with room to spare. */
+const MANY_HEAP_GOAL_MB = 60
 /**
  * The orders kept for a start with no network go into the phone's secure store (the keychain, the
  * keystore), which is made for small items: the most they hold stays well under a megabyte.
@@ -104,16 +108,21 @@ const of = <T>(runs: T[], read: (run: T) => number) => runs.map(read)
 
 async function orderListFigures(session: Session): Promise<Figure[]> {
   await session.stand.dispatch.orderCount(ORDER_COUNT)
-  const { runs, floors } = await besideFloor(
+  const { runs, floors: floorRuns } = await besideFloor(
     () => ordersRender(session, ORDER_COUNT),
     () => listFloorRender(session, ORDER_COUNT),
   )
+  const floors = of(floorRuns, (run: ListFloorRun) => run.allCardsMs)
   await session.stand.dispatch.orderCount(MANY_ORDERS)
   await ordersRender(session, MANY_ORDERS)
   const many = await repeat(RUNS, () => ordersRender(session, MANY_ORDERS))
 
   const list = `Orders page, ${ORDER_COUNT} orders, CPU /1`
-  const screenfuls = [...new Set(of(runs, (run) => run.screenful))].join(' or ')
+  const counts = (values: number[]) => [...new Set(values)].join(' or ')
+  const screenfuls = counts(of(runs, (run) => run.screenful))
+  const manyScreenfuls = counts(of(many, (run) => run.screenful))
+  // Both draw the cards of their answer's task first; a floor that drew more or fewer would not be the same work.
+  const firstFrames = `the app's first frame ${counts(of(runs, (run) => run.firstFrameCards))} cards, the floor's ${counts(of(floorRuns, (run) => run.firstFrameCards))}`
   const manyList = `Orders page, ${MANY_ORDERS} orders, CPU /1`
   const allCards = of(runs, (run: OrdersRun) => run.allCardsMs)
   return [
@@ -142,19 +151,25 @@ async function orderListFigures(session: Session): Promise<Figure[]> {
       runs: of(runs, (run) => run.kept.ms),
       goal: below(KEPT_WRITE_GOAL_MS, 'ms'),
     },
-    { what: `${list}: the same orders as plain elements (floor), answer → drawn`, unit: 'ms', runs: floors },
-    { what: `${list}: all cards against that floor`, unit: 'x', runs: pairedRatios(allCards, floors), goal: atMost(LIST_FLOOR_RATIO_GOAL) },
+    { what: `${list}: the same elements in the same idle batches (floor), answer → all drawn`, unit: 'ms', runs: floors },
     {
-      what: `${manyList}: answer → first card drawn`,
+      what: `${list}: all cards against that floor (${firstFrames})`,
+      unit: 'x',
+      runs: pairedRatios(allCards, floors),
+      goal: atMost(LIST_FLOOR_RATIO_GOAL),
+    },
+    { what: `${manyList}: answer → first card drawn`, unit: 'ms', runs: of(many, (run) => run.firstCardMs) },
+    {
+      what: `${manyList}: answer → first screenful (${manyScreenfuls} cards) drawn`,
       unit: 'ms',
-      runs: of(many, (run) => run.firstCardMs),
-      goal: below(MANY_FIRST_CARD_GOAL_MS, 'ms'),
+      runs: of(many, (run) => run.firstScreenfulMs),
+      goal: below(FIRST_SCREENFUL_GOAL_MS, 'ms'),
     },
     {
       what: `${manyList}: longest task, answer → all cards drawn`,
       unit: 'ms',
       runs: of(many, (run) => run.longestTaskMs),
-      goal: below(MANY_LONG_TASK_GOAL_MS, 'ms'),
+      goal: below(LONG_TASK_LIMIT_MS, 'ms'),
     },
     { what: `${manyList}: answer → all cards drawn`, unit: 'ms', runs: of(many, (run) => run.allCardsMs) },
     {
@@ -235,16 +250,17 @@ function browserStartFigures(runs: SlowPhoneRun[]): Figure[] {
 
 function shellStartFigures(runs: SlowPhoneRun[], floors: FloorStartRun[]): Figure[] {
   const start = slowPhone('files on the device (phone shell)')
-  const floor = `${slowPhone('files on the device')}, a bare page of Vue and the screen kit (floor)`
+  const floor = `${slowPhone('files on the device')}, a bare page of Vue and the screen kit drawing the same first frame (floor)`
   const floorAbove = of(floors, (run) => run.firstCardMs - run.waitsMs)
+  const cards = (starts: { cards: number }[]) => [...new Set(of(starts, (run) => run.cards))].join(' or ')
   return [
     { what: `${start}: navigation → first order card`, unit: 'ms', runs: of(runs, (run) => run.firstCardMs) },
     { what: `${start}: of it, waits (logo, tick, 200+300 ms, server)`, unit: 'ms', runs: of(runs, (run) => run.waitsMs) },
     { what: `${start}: above those waits`, unit: 'ms', runs: of(runs, aboveWaits) },
-    { what: `${floor}: navigation → its card`, unit: 'ms', runs: of(floors, (run) => run.firstCardMs) },
+    { what: `${floor}: navigation → its first cards`, unit: 'ms', runs: of(floors, (run) => run.firstCardMs) },
     { what: `${floor}: above its wait for the orders`, unit: 'ms', runs: floorAbove },
     {
-      what: `${start}: above the waits, against that floor`,
+      what: `${start}: above the waits, against that floor (first frame: the app's ${cards(runs)} cards, the floor's ${cards(floors)})`,
       unit: 'x',
       runs: pairedRatios(of(runs, aboveWaits), floorAbove),
       goal: atMost(SHELL_FLOOR_RATIO_GOAL),

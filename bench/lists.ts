@@ -45,6 +45,8 @@ const screenful = (page: Page, className: string) =>
 export interface OrdersRun {
   /** How many cards the first screen shows. */
   screenful: number
+  /** How many cards the first frame after the answer shows: those drawn in the answer's own task. */
+  firstFrameCards: number
   /** From the getOrder answer in the app's hands to the frame that shows the first card. */
   firstCardMs: number
   /** From the answer to the frame that shows a screenful of cards. */
@@ -94,6 +96,7 @@ export async function ordersRender(session: Session, count: number): Promise<Ord
     opened.checkErrors()
     return {
       screenful: shown,
+      firstFrameCards: first.count,
       firstCardMs: first.at - answer,
       firstScreenfulMs: screen.at - answer,
       allCardsMs: all.at - answer,
@@ -106,17 +109,25 @@ export async function ordersRender(session: Session, count: number): Promise<Ord
   }
 }
 
+export interface ListFloorRun {
+  /** From the answer to the frame that shows every card. */
+  allCardsMs: number
+  /** How many cards the first frame after the answer shows. */
+  firstFrameCards: number
+}
+
 /**
- * The floor of the list: the same orders drawn as plain elements, from the answer to the frame that
- * shows them all; its answer is held back as the app's is, until its header has been drawn.
+ * The floor of the list: the same orders drawn as the same elements in the same batches by the
+ * floor's page, from the answer to the frame that shows them all; its answer is held back as the
+ * app's is, until its header has been drawn.
  */
-export async function listFloorRender(session: Session, count: number): Promise<number> {
+export async function listFloorRender(session: Session, count: number): Promise<ListFloorRun> {
   const floors = await session.floors()
   const opened = await openPage(session, { watch: ['order-card', 'order-header'], floor: true })
   try {
     const { page } = opened
     await session.stand.dispatch.fault({ call: 'Order.getOrder', kind: 'delay', delayMs: ORDERS_ANSWER_DELAY_MS, times: 1 })
-    await opened.goto(floors.url('list'))
+    await opened.goto(floors.url('orders'))
     const all = await opened.painted('order-card', count, LIST_TIMEOUT_MS)
     const probe = await readProbe(page)
     const [answer] = probe.answered.getOrder ?? []
@@ -125,7 +136,7 @@ export async function listFloorRender(session: Session, count: number): Promise<
     const header = paintedAtLeast(probe, 'order-header', 1)
     if (!header || header.at > answer) throw new Error("the list floor's answer came before its header was drawn")
     opened.checkErrors()
-    return all.at - answer
+    return { allCardsMs: all.at - answer, firstFrameCards: paintedAtLeast(probe, 'order-card', 1, answer)!.count }
   } finally {
     await opened.close()
   }
