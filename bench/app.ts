@@ -16,6 +16,7 @@ import { lighthouseRuns, type LighthouseRun } from './lighthouse.ts'
 import {
   HISTORY_COUNT,
   HISTORY_PAGE,
+  historyOpenRun,
   historyRender,
   listFloorRender,
   MANY_ORDERS,
@@ -182,9 +183,14 @@ async function orderListFigures(session: Session): Promise<Figure[]> {
 }
 
 async function historyFigures(session: Session): Promise<Figure[]> {
+  // The pages deep in the history, opened from the world's own few orders.
   await session.stand.dispatch.historyCount(HISTORY_COUNT)
   await historyRender(session)
   const runs = await repeat(RUNS, () => historyRender(session))
+  // And on purpose from a long list: the Orders page of 5,000 orders, all drawn, left for History.
+  await session.stand.dispatch.orderCount(MANY_ORDERS)
+  await historyOpenRun(session, MANY_ORDERS)
+  const opens = await repeat(RUNS, () => historyOpenRun(session, MANY_ORDERS))
   const history = `History, ${HISTORY_COUNT} records in pages of ${HISTORY_PAGE}, CPU /1`
   const deepest = HISTORY_COUNT / HISTORY_PAGE
   const second = of(runs, (run: HistoryRun) => run.pageMs[1]!)
@@ -196,6 +202,12 @@ async function historyFigures(session: Session): Promise<Figure[]> {
     { what: `${history}: slowest page, answer → cards drawn`, unit: 'ms', runs: of(runs, (run) => Math.max(...run.pageMs)) },
     { what: `${history}: first page asked → last card drawn`, unit: 'ms', runs: of(runs, (run) => run.totalMs) },
     { what: `${history}: longest task`, unit: 'ms', runs: of(runs, (run) => run.longestTaskMs), goal: atMost(LONG_TASK_LIMIT_MS, 'ms') },
+    {
+      what: `History opened by a tap from an Orders page of ${MANY_ORDERS} orders, all drawn, CPU /1: longest task, tap → first page drawn and the Orders page gone`,
+      unit: 'ms',
+      runs: opens,
+      goal: atMost(LONG_TASK_LIMIT_MS, 'ms'),
+    },
   ]
 }
 
