@@ -52,7 +52,7 @@ const REPEAT_START_GOAL = 1.1
 /** A curtain's opening on a slow phone creates a whole screen: one task may take two frames' budget, and its frame a little more. */
 const SLOW_CURTAIN_TASK_GOAL_MS = 100
 const SLOW_CURTAIN_FRAME_GOAL_MS = 120
-/** A task longer than this is one the driver can feel; a slid status must never hold the finger up. */
+/** A task longer than this is one the driver can feel: a slid status must never hold the finger up, nor a tap that leaves a long list. */
 const LONG_TASK_LIMIT_MS = 50
 /** A screenful of cards within the 50 ms in which an answer still feels immediate. */
 const FIRST_SCREENFUL_GOAL_MS = 50
