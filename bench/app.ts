@@ -2,9 +2,10 @@
 // local dispatch server and the production build, each the median of several runs against its goal,
 // after Vitest's benchmark of the dictionary's look-up, which prints its own. What each route loads; Lighthouse on the start route and the Orders page; a signed-in start on a
 // slow phone, against the network's floor and against a bare page of the framework; the longest long
-// task and frame while the driver works; how long the long lists take to draw, against plain
-// elements; and whether the order reload cycle leaves anything behind. The floors run beside the
-// app, run for run, so that whatever else the machine does weighs on both.
+// task and frame while the driver works; how long the long lists take to draw, against the same
+// elements drawn in the same batches; and whether the order reload cycle leaves anything behind. The
+// floors run beside the app, run for run, so that whatever else the machine does weighs on both. Every
+// part starts from the same world of the dispatch server.
 //
 // `BENCH_RUNS` sets the runs of each figure (five without it); `BENCH_ONLY` names the parts to run.
 import { spawn } from 'node:child_process'
@@ -15,12 +16,14 @@ import { lighthouseRuns, type LighthouseRun } from './lighthouse.ts'
 import {
   HISTORY_COUNT,
   HISTORY_PAGE,
+  historyOpenRun,
   historyRender,
   listFloorRender,
   MANY_ORDERS,
   ORDER_COUNT,
   ordersRender,
   type HistoryRun,
+  type ListFloorRun,
   type OrdersRun,
 } from './lists.ts'
 import { LIST_ORDERS, longTaskRun, RELOADS, type Longest, type LongTaskRun } from './longTasks.ts'
@@ -30,6 +33,7 @@ import { openSession, type Session } from './session.ts'
 import { routeSizeFigures } from './size.ts'
 import { floorStartRun, OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type FloorStartRun, type SlowPhoneRun } from './slowPhone.ts'
 import { startStand } from '../testing/stand.ts'
+import { freshWorld } from './world.ts'
 
 const PARTS = ['lang', 'sizes', 'lighthouse', 'browser', 'shell', 'repeat', 'tasks', 'lists', 'history', 'heap'] as const
 type Part = (typeof PARTS)[number]
@@ -39,7 +43,7 @@ const VITEST = join(ROOT, 'node_modules/vitest/vitest.mjs')
 const selectedParts = selectParts<Part>(process.env.BENCH_ONLY, PARTS, { repeat: ['shell'] })
 
 // The start on a phone: what the app does beyond its waits may cost little more than the framework's
-// own start of one card.
+// own start of the same first frame (the header, the menu, the first screen's cards, the same elements).
 const SHELL_FLOOR_RATIO_GOAL = 1.15
 /** A first start in a browser may take this many times the network's three round trips plus the app's own delays. */
 const BROWSER_FLOOR_RATIO_GOAL = 1.1
@@ -48,17 +52,19 @@ const REPEAT_START_GOAL = 1.1
 /** A curtain's opening on a slow phone creates a whole screen: one task may take two frames' budget, and its frame a little more. */
 const SLOW_CURTAIN_TASK_GOAL_MS = 100
 const SLOW_CURTAIN_FRAME_GOAL_MS = 120
-/** A task longer than this is one the driver can feel; a slid status must never hold the finger up. */
+/** A task longer than this is one the driver can feel: a slid status must never hold the finger up, nor a tap that leaves a long list. */
 const LONG_TASK_LIMIT_MS = 50
 /** A screenful of cards within the 50 ms in which an answer still feels immediate. */
 const FIRST_SCREENFUL_GOAL_MS = 50
-/** The app's cards may cost this much beyond the same orders drawn as plain elements. */
-const LIST_FLOOR_RATIO_GOAL = 1.3
-/** A list far longer than a driver's day shows its first card within a glance, and drawing the rest never freezes the page. */
-const MANY_FIRST_CARD_GOAL_MS = 300
-const MANY_LONG_TASK_GOAL_MS = 100
-/** What 5,000 cards may keep in memory on a phone that gives a web view a few hundred megabytes. */
-const MANY_HEAP_GOAL_MB = 80
+/**
+ * The app's cards may cost little more than the same elements drawn in the same idle batches by a
+ * bare page: what is left is the app's reading of each order and its card's gestures.
+ */
+const LIST_FLOOR_RATIO_GOAL = 1.15
+// A list far longer than a driver's day answers as a short one does: its first screenful within the
+// same 50 ms, and no task of drawing the rest that a finger could feel (LONG_TASK_LIMIT_MS).
+/** What 5,000 cards may keep in memory on a phone that gives a web view a few hundred megabytes, with room to spare. */
+const MANY_HEAP_GOAL_MB = 60
 /**
  * The orders kept for a start with no network go into the phone's secure store (the keychain, the
  * keystore), which is made for small items: the most they hold stays well under a megabyte.
@@ -107,16 +113,21 @@ const of = <T>(runs: T[], read: (run: T) => number) => runs.map(read)
 
 async function orderListFigures(session: Session): Promise<Figure[]> {
   await session.stand.dispatch.orderCount(ORDER_COUNT)
-  const { runs, floors } = await besideFloor(
+  const { runs, floors: floorRuns } = await besideFloor(
     () => ordersRender(session, ORDER_COUNT),
     () => listFloorRender(session, ORDER_COUNT),
   )
+  const floors = of(floorRuns, (run: ListFloorRun) => run.allCardsMs)
   await session.stand.dispatch.orderCount(MANY_ORDERS)
   await ordersRender(session, MANY_ORDERS)
   const many = await repeat(RUNS, () => ordersRender(session, MANY_ORDERS))
 
   const list = `Orders page, ${ORDER_COUNT} orders, CPU /1`
-  const screenfuls = [...new Set(of(runs, (run) => run.screenful))].join(' or ')
+  const counts = (values: number[]) => [...new Set(values)].join(' or ')
+  const screenfuls = counts(of(runs, (run) => run.screenful))
+  const manyScreenfuls = counts(of(many, (run) => run.screenful))
+  // Both draw the cards of their answer's task first; a floor that drew more or fewer would not be the same work.
+  const firstFrames = `the app's first frame ${counts(of(runs, (run) => run.firstFrameCards))} cards, the floor's ${counts(of(floorRuns, (run) => run.firstFrameCards))}`
   const manyList = `Orders page, ${MANY_ORDERS} orders, CPU /1`
   const allCards = of(runs, (run: OrdersRun) => run.allCardsMs)
   return [
@@ -145,19 +156,25 @@ async function orderListFigures(session: Session): Promise<Figure[]> {
       runs: of(runs, (run) => run.kept.ms),
       goal: below(KEPT_WRITE_GOAL_MS, 'ms'),
     },
-    { what: `${list}: the same orders as plain elements (floor), answer → drawn`, unit: 'ms', runs: floors },
-    { what: `${list}: all cards against that floor`, unit: 'x', runs: pairedRatios(allCards, floors), goal: atMost(LIST_FLOOR_RATIO_GOAL) },
+    { what: `${list}: the same elements in the same idle batches (floor), answer → all drawn`, unit: 'ms', runs: floors },
     {
-      what: `${manyList}: answer → first card drawn`,
+      what: `${list}: all cards against that floor (${firstFrames})`,
+      unit: 'x',
+      runs: pairedRatios(allCards, floors),
+      goal: atMost(LIST_FLOOR_RATIO_GOAL),
+    },
+    { what: `${manyList}: answer → first card drawn`, unit: 'ms', runs: of(many, (run) => run.firstCardMs) },
+    {
+      what: `${manyList}: answer → first screenful (${manyScreenfuls} cards) drawn`,
       unit: 'ms',
-      runs: of(many, (run) => run.firstCardMs),
-      goal: below(MANY_FIRST_CARD_GOAL_MS, 'ms'),
+      runs: of(many, (run) => run.firstScreenfulMs),
+      goal: below(FIRST_SCREENFUL_GOAL_MS, 'ms'),
     },
     {
       what: `${manyList}: longest task, answer → all cards drawn`,
       unit: 'ms',
       runs: of(many, (run) => run.longestTaskMs),
-      goal: below(MANY_LONG_TASK_GOAL_MS, 'ms'),
+      goal: below(LONG_TASK_LIMIT_MS, 'ms'),
     },
     { what: `${manyList}: answer → all cards drawn`, unit: 'ms', runs: of(many, (run) => run.allCardsMs) },
     {
@@ -170,9 +187,14 @@ async function orderListFigures(session: Session): Promise<Figure[]> {
 }
 
 async function historyFigures(session: Session): Promise<Figure[]> {
+  // The pages deep in the history, opened from the world's own few orders.
   await session.stand.dispatch.historyCount(HISTORY_COUNT)
   await historyRender(session)
   const runs = await repeat(RUNS, () => historyRender(session))
+  // And on purpose from a long list: the Orders page of 5,000 orders, all drawn, left for History.
+  await session.stand.dispatch.orderCount(MANY_ORDERS)
+  await historyOpenRun(session, MANY_ORDERS)
+  const opens = await repeat(RUNS, () => historyOpenRun(session, MANY_ORDERS))
   const history = `History, ${HISTORY_COUNT} records in pages of ${HISTORY_PAGE}, CPU /1`
   const deepest = HISTORY_COUNT / HISTORY_PAGE
   const second = of(runs, (run: HistoryRun) => run.pageMs[1]!)
@@ -184,6 +206,12 @@ async function historyFigures(session: Session): Promise<Figure[]> {
     { what: `${history}: slowest page, answer → cards drawn`, unit: 'ms', runs: of(runs, (run) => Math.max(...run.pageMs)) },
     { what: `${history}: first page asked → last card drawn`, unit: 'ms', runs: of(runs, (run) => run.totalMs) },
     { what: `${history}: longest task`, unit: 'ms', runs: of(runs, (run) => run.longestTaskMs), goal: atMost(LONG_TASK_LIMIT_MS, 'ms') },
+    {
+      what: `History opened by a tap from an Orders page of ${MANY_ORDERS} orders, all drawn, CPU /1: longest task, tap → first page drawn and the Orders page gone`,
+      unit: 'ms',
+      runs: opens,
+      goal: atMost(LONG_TASK_LIMIT_MS, 'ms'),
+    },
   ]
 }
 
@@ -245,16 +273,17 @@ function browserStartFigures(runs: SlowPhoneRun[]): Figure[] {
 
 function shellStartFigures(runs: SlowPhoneRun[], floors: FloorStartRun[]): Figure[] {
   const start = slowPhone('files on the device (phone shell)')
-  const floor = `${slowPhone('files on the device')}, a bare page of Vue and the screen kit (floor)`
+  const floor = `${slowPhone('files on the device')}, a bare page of Vue and the screen kit drawing the same first frame (floor)`
   const floorAbove = of(floors, (run) => run.firstCardMs - run.waitsMs)
+  const cards = (starts: { cards: number }[]) => [...new Set(of(starts, (run) => run.cards))].join(' or ')
   return [
     { what: `${start}: navigation → first order card`, unit: 'ms', runs: of(runs, (run) => run.firstCardMs) },
     { what: `${start}: of it, waits (logo, tick, 200+300 ms, server)`, unit: 'ms', runs: of(runs, (run) => run.waitsMs) },
     { what: `${start}: above those waits`, unit: 'ms', runs: of(runs, aboveWaits) },
-    { what: `${floor}: navigation → its card`, unit: 'ms', runs: of(floors, (run) => run.firstCardMs) },
+    { what: `${floor}: navigation → its first cards`, unit: 'ms', runs: of(floors, (run) => run.firstCardMs) },
     { what: `${floor}: above its wait for the orders`, unit: 'ms', runs: floorAbove },
     {
-      what: `${start}: above the waits, against that floor`,
+      what: `${start}: above the waits, against that floor (first frame: the app's ${cards(runs)} cards, the floor's ${cards(floors)})`,
       unit: 'x',
       runs: pairedRatios(of(runs, aboveWaits), floorAbove),
       goal: atMost(SHELL_FLOOR_RATIO_GOAL),
@@ -376,7 +405,12 @@ async function browserFigures(selected: Set<Part>): Promise<void> {
       heap: async () => heapFigures(await repeat(RUNS, () => reloadHeap(opened))),
     }
     const figures: Figure[] = []
-    for (const part of selected) if (part !== 'lang') figures.push(...(await timed(part, measures[part])))
+    for (const part of selected) {
+      if (part === 'lang') continue
+      // Every part starts from the same world, whatever the part before it left there.
+      await freshWorld(opened.stand.dispatch, () => opened.renew())
+      figures.push(...(await timed(part, measures[part])))
+    }
     printFigures(
       `The app in Chromium against the local dispatch server (production build, headless, Pixel 7 screen; full CPU speed unless a figure ` +
         `says otherwise), medians of ${RUNS} runs; parts: ${[...selected].filter((part) => part !== 'lang').join(', ')}`,

@@ -1,8 +1,9 @@
 // How long the long lists take to draw: the Orders page with 200 current orders beside the same
-// orders drawn as plain elements by a floor page, the Orders page with 5,000, and the History page
-// scrolled to the end of 500 past orders. Each run is a fresh start of the app by a signed-in driver;
-// each waits for the cards through the probe's reports, so nothing of the benchmark runs on the page
-// while it draws.
+// orders drawn by the floor's page (the same elements, in the same idle batches), the Orders page with
+// 5,000, the History page scrolled to the end of 500 past orders, and History opened from an Orders
+// page of 5,000. Each run is a fresh start of the app by a signed-in driver; each waits for the cards
+// through the probe's reports, so nothing of the benchmark runs on the page while it draws, and the
+// menu is tapped as a finger taps it, at a place found before.
 import type { Page } from 'playwright-core'
 import { LONG_TASK_REPORT_MS, longEntries } from './longTasks.ts'
 import { KEPT_ORDERS_KEY } from '../src/state/storageKeys.ts'
@@ -19,8 +20,18 @@ const LIST_TIMEOUT_MS = 120_000
 /** Long enough for the Orders page to have drawn its frame when the answer comes. */
 const ORDERS_ANSWER_DELAY_MS = 800
 
+/** Long enough for a page that has drawn its list to have come to rest, and its long tasks to be reported. */
+const SETTLE_MS = 1000
+
 const readProbe = (page: Page) => page.evaluate(() => window.__benchProbe!)
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Where a finger taps the menu's History item, found before the tap. */
+async function historyItem(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'History' }).boundingBox()
+  if (!box) throw new Error('the menu shows no History item')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
 
 function paintedAtLeast(probe: ProbeRecord, className: string, count: number, notBefore = 0): Painted | undefined {
   return probe.painted[className]?.find((painted) => painted.count >= count && painted.at >= notBefore)
@@ -45,6 +56,8 @@ const screenful = (page: Page, className: string) =>
 export interface OrdersRun {
   /** How many cards the first screen shows. */
   screenful: number
+  /** How many cards the first frame after the answer shows: those drawn in the answer's own task. */
+  firstFrameCards: number
   /** From the getOrder answer in the app's hands to the frame that shows the first card. */
   firstCardMs: number
   /** From the answer to the frame that shows a screenful of cards. */
@@ -94,6 +107,7 @@ export async function ordersRender(session: Session, count: number): Promise<Ord
     opened.checkErrors()
     return {
       screenful: shown,
+      firstFrameCards: first.count,
       firstCardMs: first.at - answer,
       firstScreenfulMs: screen.at - answer,
       allCardsMs: all.at - answer,
@@ -106,17 +120,25 @@ export async function ordersRender(session: Session, count: number): Promise<Ord
   }
 }
 
+export interface ListFloorRun {
+  /** From the answer to the frame that shows every card. */
+  allCardsMs: number
+  /** How many cards the first frame after the answer shows. */
+  firstFrameCards: number
+}
+
 /**
- * The floor of the list: the same orders drawn as plain elements, from the answer to the frame that
- * shows them all; its answer is held back as the app's is, until its header has been drawn.
+ * The floor of the list: the same orders drawn as the same elements in the same batches by the
+ * floor's page, from the answer to the frame that shows them all; its answer is held back as the
+ * app's is, until its header has been drawn.
  */
-export async function listFloorRender(session: Session, count: number): Promise<number> {
+export async function listFloorRender(session: Session, count: number): Promise<ListFloorRun> {
   const floors = await session.floors()
   const opened = await openPage(session, { watch: ['order-card', 'order-header'], floor: true })
   try {
     const { page } = opened
     await session.stand.dispatch.fault({ call: 'Order.getOrder', kind: 'delay', delayMs: ORDERS_ANSWER_DELAY_MS, times: 1 })
-    await opened.goto(floors.url('list'))
+    await opened.goto(floors.url('orders'))
     const all = await opened.painted('order-card', count, LIST_TIMEOUT_MS)
     const probe = await readProbe(page)
     const [answer] = probe.answered.getOrder ?? []
@@ -125,7 +147,7 @@ export async function listFloorRender(session: Session, count: number): Promise<
     const header = paintedAtLeast(probe, 'order-header', 1)
     if (!header || header.at > answer) throw new Error("the list floor's answer came before its header was drawn")
     opened.checkErrors()
-    return all.at - answer
+    return { allCardsMs: all.at - answer, firstFrameCards: paintedAtLeast(probe, 'order-card', 1, answer)!.count }
   } finally {
     await opened.close()
   }
@@ -140,14 +162,15 @@ export interface HistoryRun {
   longestTaskMs: number
 }
 
-/** The History page opened from the menu and scrolled to its end as each page is drawn. */
+/** The History page opened from the menu by a tap and scrolled to its end as each page is drawn. */
 export async function historyRender(session: Session): Promise<HistoryRun> {
   const opened = await openPage(session, { watch: ['order-card', 'history-card'], follow: 'history-card', longTasks: true })
   try {
     const { page } = opened
     await opened.goto('/')
     await opened.painted('order-card', 1, LIST_TIMEOUT_MS)
-    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'History' }).click()
+    const item = await historyItem(page)
+    await page.touchscreen.tap(item.x, item.y)
     const last = await opened.painted('history-card', HISTORY_COUNT, LIST_TIMEOUT_MS)
     // The end is the end: the indicator goes and no further page is asked for.
     await page.locator('.history-loading').waitFor({ state: 'detached' })
@@ -171,6 +194,35 @@ export async function historyRender(session: Session): Promise<HistoryRun> {
     )
     opened.checkErrors()
     return { pageMs, totalMs: last.at - sent[0]!, longestTaskMs }
+  } finally {
+    await opened.close()
+  }
+}
+
+/**
+ * The longest task while History opens over the Orders page of `count` orders, all drawn and at rest:
+ * from the tap on the menu to the frames that show History's first page and no card of the Orders
+ * page any more, whichever comes later.
+ */
+export async function historyOpenRun(session: Session, count: number): Promise<number> {
+  const opened = await openPage(session, { watch: ['order-entry', 'history-card'], longTasks: true })
+  try {
+    const { page } = opened
+    await opened.goto('/')
+    await opened.painted('order-entry', count, LIST_TIMEOUT_MS)
+    await pause(SETTLE_MS)
+    const item = await historyItem(page)
+    const tapped = await page.evaluate(() => window.__benchLongTasks!.now())
+    await page.touchscreen.tap(item.x, item.y)
+    const firstPage = await opened.painted('history-card', 1, LIST_TIMEOUT_MS)
+    const left = await opened.paintedWhere('order-entry', (painted) => painted.count === 0 && painted.at > tapped, LIST_TIMEOUT_MS)
+    await pause(LONG_TASK_REPORT_MS)
+    const longest = longestDuring(
+      (await longEntries(page)).filter((entry) => entry.type === 'longtask'),
+      [tapped, Math.max(firstPage.at, left.at)],
+    )
+    opened.checkErrors()
+    return longest
   } finally {
     await opened.close()
   }

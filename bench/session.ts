@@ -39,6 +39,8 @@ export interface OpenPage {
    * reports it; nothing is asked of the page while it waits.
    */
   painted(className: string, count: number, timeoutMs: number): Promise<Painted>
+  /** Resolves with the first painted count of the watched class that passes `test` (a count back to none, say), as `painted` does. */
+  paintedWhere(className: string, test: (painted: Painted) => boolean, timeoutMs: number): Promise<Painted>
   /** Throws when the page reported an error: a figure taken from a broken page means nothing. */
   checkErrors(): void
   close(): Promise<void>
@@ -61,7 +63,7 @@ export interface PageOptions {
 
 interface Waiter {
   className: string
-  count: number
+  test(painted: Painted): boolean
   resolve(painted: Painted): void
 }
 
@@ -91,7 +93,7 @@ export async function openPage(session: Session, options: PageOptions = {}): Pro
   /** The context of the document that a navigation is leaving: what it still reports is of the start before. */
   let leftContext: number | undefined
   let waiters: Waiter[] = []
-  const reached = (className: string, count: number) => reports.find((report) => report.className === className && report.count >= count)
+  const reached = (className: string, test: Waiter['test']) => reports.find((report) => report.className === className && test(report))
   if (options.watch) {
     // The protocol tells only an enabled runtime of its bindings' calls.
     await cdp.send('Runtime.enable')
@@ -104,11 +106,33 @@ export async function openPage(session: Session, options: PageOptions = {}): Pro
       }
       reports.push(JSON.parse(payload) as PaintedReport)
       for (const waiter of [...waiters]) {
-        const found = reached(waiter.className, waiter.count)
+        const found = reached(waiter.className, waiter.test)
         if (!found) continue
         waiters = waiters.filter((other) => other !== waiter)
         waiter.resolve(found)
       }
+    })
+  }
+
+  const paintedWhere: OpenPage['paintedWhere'] = (className, test, timeoutMs) => {
+    if (!options.watch?.includes(className)) throw new Error(`".${className}" is not watched on this page`)
+    const found = reached(className, test)
+    if (found) return Promise.resolve(found)
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        className,
+        test,
+        resolve: (painted) => {
+          clearTimeout(timer)
+          resolve(painted)
+        },
+      }
+      const timer = setTimeout(() => {
+        waiters = waiters.filter((other) => other !== waiter)
+        const last = reports.filter((report) => report.className === className).at(-1)
+        reject(new Error(`".${className}" did not reach the count awaited within ${timeoutMs} ms (the last count painted: ${last?.count ?? 'none'})`))
+      }, timeoutMs)
+      waiters.push(waiter)
     })
   }
 
@@ -121,27 +145,8 @@ export async function openPage(session: Session, options: PageOptions = {}): Pro
       reports = []
       await page.goto(address, { waitUntil })
     },
-    painted(className, count, timeoutMs) {
-      if (!options.watch?.includes(className)) throw new Error(`".${className}" is not watched on this page`)
-      const found = reached(className, count)
-      if (found) return Promise.resolve(found)
-      return new Promise((resolve, reject) => {
-        const waiter: Waiter = {
-          className,
-          count,
-          resolve: (painted) => {
-            clearTimeout(timer)
-            resolve(painted)
-          },
-        }
-        const timer = setTimeout(() => {
-          waiters = waiters.filter((other) => other !== waiter)
-          const last = reports.filter((report) => report.className === className).at(-1)
-          reject(new Error(`${count} ".${className}" were not painted within ${timeoutMs} ms (the last count painted: ${last?.count ?? 'none'})`))
-        }, timeoutMs)
-        waiters.push(waiter)
-      })
-    },
+    painted: (className, count, timeoutMs) => paintedWhere(className, (painted) => painted.count >= count, timeoutMs),
+    paintedWhere,
     checkErrors() {
       if (errors.length) throw new Error(`the page reported errors:\n${errors.join('\n')}`)
     },

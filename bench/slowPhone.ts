@@ -7,7 +7,8 @@
 // leaves, the 300 ms in which the Orders page holds its frame back on a first start, and the dispatch
 // server's answers. Those waits are measured in the page and their union taken from the total; what
 // is left is the app's own cost: its files over the network, and the browser's work on them. The
-// framework's floor for that cost is a bare page of Vue and the screen kit that draws one card from
+// framework's floor for that cost is a bare page of Vue and the screen kit that draws the same first
+// frame (the header, the menu and as many cards as the app's first screen, of the same elements) from
 // its one answer, started on the same slowed phone and measured the same way.
 import type { Page } from 'playwright-core'
 import { networkFloor, SLOW_NETWORK, type Transfer } from './networkFloor.ts'
@@ -26,6 +27,8 @@ const RUN_TIMEOUT_MS = 60_000
 export interface SlowPhoneRun {
   /** From the navigation to the frame that shows the first order card. */
   firstCardMs: number
+  /** How many cards that frame shows. */
+  cards: number
   /** How much of that the app spent waiting for the logo, its own delays and the server. */
   waitsMs: number
   /** Of the rest, how much went on fetching the app's own files (page, scripts, styles, fonts). */
@@ -37,8 +40,10 @@ export interface SlowPhoneRun {
 }
 
 export interface FloorStartRun {
-  /** From the navigation to the frame that shows the floor's card. */
+  /** From the navigation to the frame that shows the floor's first cards. */
   firstCardMs: number
+  /** How many cards that frame shows. */
+  cards: number
   /** How much of that the floor spent waiting for its one answer. */
   waitsMs: number
 }
@@ -130,7 +135,7 @@ export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, 
     const transfers = recordTransfers(opened)
     await slowDown(opened, session.stand.dispatchUrl, filesOverNetwork)
     await opened.goto('/', 'commit')
-    const { at: firstCard } = await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
+    const { at: firstCard, count: cards } = await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
     // The browser reports a task a little after it ends; the first card's own task is among them.
     await new Promise((resolve) => setTimeout(resolve, LONG_TASK_REPORT_MS))
     const { probe, fetched } = await readPage(page)
@@ -160,24 +165,27 @@ export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, 
     const before = new Set(fetched.filter((entry) => entry.start < firstCard).map((entry) => entry.url))
     const needed = [...transfers.values()].filter((transfer) => new URL(transfer.url).origin !== appOrigin || before.has(transfer.url))
     const floorMs = networkFloor(needed, appOrigin, session.stand.dispatchUrl)
-    return { firstCardMs: firstCard, waitsMs, filesMs, floorMs, longestTaskMs: longestDuring(tasks, [0, firstCard]) }
+    return { firstCardMs: firstCard, cards, waitsMs, filesMs, floorMs, longestTaskMs: longestDuring(tasks, [0, firstCard]) }
   } finally {
     await opened.close()
   }
 }
 
-/** The bare page of Vue and the screen kit, started as the phone shell starts: CPU /4, the dispatch server's traffic over slow 4G. */
+/**
+ * The floor's Orders page, a bare page of Vue and the screen kit, started as the phone shell starts:
+ * CPU /4, the dispatch server's traffic over slow 4G.
+ */
 export async function floorStartRun(session: Session): Promise<FloorStartRun> {
   const floors = await session.floors()
   const opened = await openPage(session, { watch: ['order-card'], floor: true })
   try {
     const { page } = opened
     await slowDown(opened, session.stand.dispatchUrl, false)
-    await opened.goto(floors.url('shell'), 'commit')
-    const { at: firstCard } = await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
+    await opened.goto(floors.url('orders'), 'commit')
+    const { at: firstCard, count: cards } = await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
     const { probe } = await readPage(page)
     opened.checkErrors()
-    return { firstCardMs: firstCard, waitsMs: unionLength([call(probe, 'getOrder')], firstCard) }
+    return { firstCardMs: firstCard, cards, waitsMs: unionLength([call(probe, 'getOrder')], firstCard) }
   } finally {
     await opened.close()
   }

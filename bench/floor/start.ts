@@ -2,6 +2,6 @@
 import { createApp } from 'vue'
 import { Quasar } from 'quasar'
 import 'virtual:app-styles'
-import ShellFloor from './ShellFloor.vue'
+import OrdersFloor from './OrdersFloor.vue'
 
-createApp(ShellFloor).use(Quasar, {}).mount('#q-app')
+createApp(OrdersFloor).use(Quasar, {}).mount('#q-app')
