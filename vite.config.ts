@@ -85,7 +85,7 @@ export default defineConfig(async ({ command, mode }) => {
     preview: { strictPort: true },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'dispatch/**/*.test.ts', 'bench/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'dispatch/**/*.test.ts', 'bench/**/*.test.ts', 'testing/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       env: { TEST_SERVER_PORT: String(testPort) },
       benchmark: { include: ['bench/**/*.bench.ts'] },
