@@ -47,6 +47,8 @@ interface Fetched {
   url: string
   start: number
   end: number
+  /** As the browser names what it spoke to fetch it (`http/1.1`, `h2`); empty where nothing went out. */
+  protocol: string
 }
 
 /** When elements of the class first came into the document, or when they first left it again. */
@@ -69,7 +71,10 @@ async function readPage(page: Page): Promise<{ probe: ProbeRecord; fetched: Fetc
   return page.evaluate(() => ({
     probe: window.__benchProbe!,
     fetched: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
-      (entry) => ({ url: entry.name, start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd }),
+      (entry) => {
+        const timing = entry as PerformanceResourceTiming
+        return { url: entry.name, start: entry.startTime, end: timing.responseEnd, protocol: timing.nextHopProtocol }
+      },
     ),
   }))
 }
@@ -103,6 +108,8 @@ async function slowDown(opened: OpenPage, dispatchUrl: string, filesOverNetwork:
 
 /** How the browser fetches the app's files: six connections to the host, or one for all of them. */
 export type Protocol = 'HTTP/1.1' | 'HTTP/2'
+/** Each as the browser's timings name it. */
+const PROTOCOL_NAMES: Record<Protocol, string> = { 'HTTP/1.1': 'http/1.1', 'HTTP/2': 'h2' }
 
 /** The signed-in driver's stored state, as a page of `origin` keeps it. */
 function storedFor(state: StorageState, from: string, origin: string): StorageState {
@@ -157,6 +164,8 @@ export async function slowPhoneRun(
     opened.checkErrors()
 
     const appOrigin = new URL(session.stand.appUrl).origin
+    const spoken = fetched.find((entry) => new URL(entry.url).origin === appOrigin && entry.protocol && entry.protocol !== PROTOCOL_NAMES[protocol])
+    if (spoken) throw new Error(`${spoken.url} came over ${spoken.protocol}, not ${protocol}`)
     const logo = fetched.find((entry) => new URL(entry.url).pathname.match(/\/logo[^/]*\.svg$/))
     if (!logo) throw new Error('the start screen showed no logo')
     const checkAuth = call(probe, 'checkAuth')
