@@ -48,6 +48,7 @@ export function firstCardChunk(screens: string[], page = 'index.html'): Plugin {
   /** The modules of the page's entry, and those of the path beyond them. */
   let initial = new Set<string>()
   let captured = new Set<string>()
+  let active = false
   return {
     name: 'karvelo-first-card-chunk',
     apply: 'build',
@@ -55,21 +56,24 @@ export function firstCardChunk(screens: string[], page = 'index.html'): Plugin {
       root = config.root
     },
     buildEnd(error) {
-      if (error) return
       const ids = [...this.getModuleIds()]
       const graph = (id: string) => this.getModuleInfo(id)
+      const pageEntry = resolve(root, page)
+      const entries = ids.filter((id) => graph(id)?.isEntry)
+      // A build of other pages only (the benchmarks' floors) has no path to lay out.
+      active = !error && entries.includes(pageEntry)
+      if (!active) return
       const paths = screens.map((screen) => resolve(root, screen))
       for (const [index, id] of paths.entries()) {
-        if (!this.getModuleInfo(id)) this.error(`the first card's path names ${screens[index]}, which this build does not hold: mend the list in vite.config.ts`)
+        if (!graph(id)) this.error(`the first card's path names ${screens[index]}, which this build does not hold: mend the list in vite.config.ts`)
       }
-      const pageEntry = resolve(root, page)
-      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
       // What a build's other pages (the test build's screen kit) import too is left to the build's own
       // splitting: a page that imported the path's chunk or the entry's would start the app.
       const otherPages = entries.filter((id) => id !== pageEntry)
       initial = importedBeyond(graph, [pageEntry], otherPages)
       captured = importedBeyond(graph, paths, [pageEntry, ...otherPages])
     },
+    // Asked for before the modules are known: the groups read what the build's end found.
     outputOptions(options) {
       // Two groups, each of the modules found and only those: what the page's entry imports stays the
       // entry's one chunk (a group that holds an entry module is that entry's chunk), where the build
@@ -83,6 +87,7 @@ export function firstCardChunk(screens: string[], page = 'index.html'): Plugin {
     },
     // Before the pages are written and the lazy imports are given the style sheets they wait for.
     generateBundle(_options, bundle) {
+      if (!active) return
       const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk')
       const path = chunks.find((chunk) => chunk.name === FIRST_CARD_CHUNK)
       if (!path) this.error("the build made no chunk of the first card's path")
