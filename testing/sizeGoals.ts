@@ -1,5 +1,5 @@
 // What the start route may weigh, gzipped: held by the benchmark's route sizes (bench/size.ts) and by
-// the build's test of the first card's path (tools/firstCardChunk.test.ts).
+// the build's test of the page (tools/browserStart.test.ts).
 
 /** What the phone must fetch and run before the driver sees anything at all. */
 export const FIRST_SCREEN_JS_GOAL_KB = 120
