@@ -5,12 +5,20 @@ import { NATIVE_BUILD_FLAG, resolveServerBase } from './tools/serverBase.ts'
 import { readPushConfigured, type PushConfigured } from './tools/pushSetup.ts'
 import { contentSecurityPolicy } from './tools/contentSecurityPolicy.ts'
 import { freePort } from './tools/freePort.ts'
-import { firstCardPreload } from './tools/firstCardPreload.ts'
+import { firstCardPreload, type FirstCardPath } from './tools/firstCardPreload.ts'
+import { firstCardChunk } from './tools/firstCardChunk.ts'
 import { webAppShell } from './tools/webAppShell.ts'
 import { earlyScript } from './tools/earlyScript.ts'
 import { quasarStyles } from './tools/quasarStyles.ts'
 import { Features } from 'lightningcss'
 import { engineFloor } from './tools/engineFloor.ts'
+
+// A signed-in driver's start: the start screen, then the Orders page inside the main layout; its
+// cards are drawn in the font's Latin face (the digits of every language among them).
+const FIRST_CARD_PATH: FirstCardPath = {
+  screens: ['src/start/StartScreen.vue', 'src/orders/MainLayout.vue', 'src/orders/Order.vue'],
+  font: '@fontsource/open-sans/files/open-sans-latin-400-normal.woff2',
+}
 
 function pageSecurity(serverBase: string, development: boolean): Plugin {
   return {
@@ -51,8 +59,8 @@ export default defineConfig(async ({ command, mode }) => {
       // The test build keeps each sheet trimmed of Quasar's unused rules also as it was, for the tests that compare them.
       quasarStyles({ untrimmedCopies: mode === 'e2e' ? 'e2e/untrimmed' : undefined }),
       pageSecurity(serverBase, command === 'serve'),
-      // A signed-in driver's start: the start screen, then the Orders page inside the main layout.
-      firstCardPreload(['src/start/StartScreen.vue', 'src/orders/MainLayout.vue', 'src/orders/Order.vue']),
+      firstCardChunk(FIRST_CARD_PATH.screens),
+      firstCardPreload(FIRST_CARD_PATH),
       // In a browser the sign-in check goes out with the page, not after the app's files.
       earlyScript({ entry: 'src/early/early.ts', native }),
       webAppShell({ native, notOfTheApp: mode === 'e2e' ? 'e2e' : undefined }),
@@ -77,7 +85,7 @@ export default defineConfig(async ({ command, mode }) => {
     preview: { strictPort: true },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'dispatch/**/*.test.ts', 'bench/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'dispatch/**/*.test.ts', 'bench/**/*.test.ts', 'testing/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       env: { TEST_SERVER_PORT: String(testPort) },
       benchmark: { include: ['bench/**/*.bench.ts'] },

@@ -31,7 +31,7 @@ import { FIRST_CHECK, LAST_CHECK, ORDERS_ON_PAGE, reloadHeap, type HeapRun } fro
 import { atMost, below, median, pairedRatios, printFigures, RUNS, selectParts, type Figure, type Goal } from './report.ts'
 import { openSession, type Session } from './session.ts'
 import { routeSizeFigures } from './size.ts'
-import { floorStartRun, OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type FloorStartRun, type SlowPhoneRun } from './slowPhone.ts'
+import { floorStartRun, OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type FloorStartRun, type Protocol, type SlowPhoneRun } from './slowPhone.ts'
 import { startStand } from '../testing/stand.ts'
 import { freshWorld } from './world.ts'
 
@@ -45,8 +45,12 @@ const selectedParts = selectParts<Part>(process.env.BENCH_ONLY, PARTS, { repeat:
 // The start on a phone: what the app does beyond its waits may cost little more than the framework's
 // own start of the same first frame (the header, the menu, the first screen's cards, the same elements).
 const SHELL_FLOOR_RATIO_GOAL = 1.15
-/** A first start in a browser may take this many times the network's three round trips plus the app's own delays. */
+/**
+ * A first start in a browser may take this many times the network's three round trips plus the app's
+ * own delays, over HTTP/1.1's six connections as over HTTP/2's one.
+ */
 const BROWSER_FLOOR_RATIO_GOAL = 1.1
+const BROWSER_PROTOCOLS: Protocol[] = ['HTTP/1.1', 'HTTP/2']
 /** A repeat start from the service worker's cache lies this close to the phone shell's. */
 const REPEAT_START_GOAL = 1.1
 /** A curtain's opening on a slow phone creates a whole screen: one task may take two frames' budget, and its frame a little more. */
@@ -253,8 +257,8 @@ const longestTask = (start: string, runs: SlowPhoneRun[]): Figure => ({
   goal: atMost(LONG_TASK_LIMIT_MS, 'ms'),
 })
 
-function browserStartFigures(runs: SlowPhoneRun[]): Figure[] {
-  const start = slowPhone('files over the network (browser)')
+function browserStartFigures(protocol: Protocol, runs: SlowPhoneRun[]): Figure[] {
+  const start = slowPhone(`files over the network (browser, ${protocol})`)
   return [
     { what: `${start}: navigation → first order card`, unit: 'ms', runs: of(runs, (run) => run.firstCardMs) },
     { what: `${start}: of it, waits (logo, tick, 200+300 ms, server)`, unit: 'ms', runs: of(runs, (run) => run.waitsMs) },
@@ -380,8 +384,12 @@ async function browserFigures(selected: Set<Part>): Promise<void> {
         ]
       },
       async browser() {
-        await slowPhoneRun(opened, true)
-        return browserStartFigures(await repeat(RUNS, () => slowPhoneRun(opened, true)))
+        const figures: Figure[] = []
+        for (const protocol of BROWSER_PROTOCOLS) {
+          await slowPhoneRun(opened, true, false, protocol)
+          figures.push(...browserStartFigures(protocol, await repeat(RUNS, () => slowPhoneRun(opened, true, false, protocol))))
+        }
+        return figures
       },
       async shell() {
         const started = await besideFloor(

@@ -25,6 +25,11 @@ export const roundTrip = (bytes: number) => SLOW_NETWORK.latency + (bytes / SLOW
  * may even go with the page itself), so the longer of the two; then the statuses and the orders
  * together, which need the check's answer. Each file and answer counts once, however it came; a file
  * that came from a service worker's cache has no bytes and costs nothing.
+ *
+ * The same floor holds over HTTP/2's one connection as over HTTP/1.1's six: the slowed network adds
+ * its latency to each request and shares its throughput among all of them, whatever connection
+ * carries them, and the connection's own set-up (TLS's handshake included) is made on this machine
+ * before any of that. What the six connections cost, the waves of files beyond six, is the app's.
  */
 export function networkFloor(transfers: Transfer[], appOrigin: string, dispatchUrl: string): number {
   const sum = (list: Transfer[]) => list.reduce((total, transfer) => total + transfer.bytes, 0)

@@ -11,11 +11,8 @@ import type { Page } from 'playwright-core'
 import type { ProbeRecord } from './probe.ts'
 import { below, type Figure } from './report.ts'
 import { openPage, walkThroughSignIn, type Session } from './session.ts'
+import { FIRST_SCREEN_CSS_GOAL_KB, FIRST_SCREEN_JS_GOAL_KB } from '../testing/sizeGoals.ts'
 
-/** What the phone must fetch and run before the driver sees anything at all. */
-const FIRST_SCREEN_JS_GOAL_KB = 120
-/** The style sheets the first screen waits for, on a slow network. */
-const FIRST_SCREEN_CSS_GOAL_KB = 15
 
 interface Screen {
   name: string

@@ -13,7 +13,7 @@
 import type { Page } from 'playwright-core'
 import { networkFloor, SLOW_NETWORK, type Transfer } from './networkFloor.ts'
 import type { ProbeRecord } from './probe.ts'
-import { openPage, type OpenPage, type Session } from './session.ts'
+import { openPage, type OpenPage, type Session, type StorageState } from './session.ts'
 import { longestDuring, unionLength, type Span } from './spans.ts'
 import { longEntries, LONG_TASK_REPORT_MS } from './longTasks.ts'
 
@@ -55,6 +55,8 @@ interface Fetched {
   url: string
   start: number
   end: number
+  /** As the browser names what it spoke to fetch it (`http/1.1`, `h2`); empty where nothing went out. */
+  protocol: string
 }
 
 /** When elements of the class first came into the document, or when they first left it again. */
@@ -77,7 +79,10 @@ async function readPage(page: Page): Promise<{ probe: ProbeRecord; fetched: Fetc
   return page.evaluate(() => ({
     probe: window.__benchProbe!,
     fetched: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
-      (entry) => ({ url: entry.name, start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd }),
+      (entry) => {
+        const timing = entry as PerformanceResourceTiming
+        return { url: entry.name, start: entry.startTime, end: timing.responseEnd, protocol: timing.nextHopProtocol }
+      },
     ),
   }))
 }
@@ -109,14 +114,41 @@ async function slowDown(opened: OpenPage, dispatchUrl: string, filesOverNetwork:
   await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE })
 }
 
+/** How the browser fetches the app's files: six connections to the host, or one for all of them. */
+export type Protocol = 'HTTP/1.1' | 'HTTP/2'
+/** Each as the browser's timings name it. */
+const PROTOCOL_NAMES: Record<Protocol, string> = { 'HTTP/1.1': 'http/1.1', 'HTTP/2': 'h2' }
+
+/** The signed-in driver's stored state, as a page of `origin` keeps it. */
+function storedFor(state: StorageState, from: string, origin: string): StorageState {
+  return { ...state, origins: state.origins.map((kept) => (kept.origin === from ? { ...kept, origin } : kept)) }
+}
+
+/** The session as it is, or with the app at the stand's HTTP/2 address, the driver signed in there too. */
+async function sessionOver(session: Session, protocol: Protocol): Promise<Session> {
+  if (protocol === 'HTTP/1.1') return session
+  const appUrl = await session.stand.http2Url()
+  const signedIn = storedFor(session.signedIn, new URL(session.stand.appUrl).origin, new URL(appUrl).origin)
+  return { ...session, stand: { ...session.stand, appUrl }, signedIn }
+}
+
 /**
  * `filesOverNetwork`: the app's own files come over the slow network too, as in a browser; without
  * it only the dispatch server's traffic is slowed, as in the phone shells, which carry the app's
- * files on the device.
+ * files on the device. `protocol`: how those files come; the dispatch server's answers come as they
+ * always do.
  */
-export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, repeatStart = false): Promise<SlowPhoneRun> {
+export async function slowPhoneRun(
+  given: Session,
+  filesOverNetwork: boolean,
+  repeatStart = false,
+  protocol: Protocol = 'HTTP/1.1',
+): Promise<SlowPhoneRun> {
+  const session = await sessionOver(given, protocol)
   const opened = await openPage(session, { watch: ['order-card', 'start-logo', 'order-header'], longTasks: true })
   try {
+    // The stand's certificate is made for the run: this page takes it, as a phone takes a real one.
+    if (protocol === 'HTTP/2') await opened.cdp.send('Security.setIgnoreCertificateErrors', { ignore: true })
     const { page } = opened
     if (repeatStart) {
       // The first start of this browser, at full speed, leaves the app's files in the service worker's
@@ -143,6 +175,8 @@ export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, 
     opened.checkErrors()
 
     const appOrigin = new URL(session.stand.appUrl).origin
+    const spoken = fetched.find((entry) => new URL(entry.url).origin === appOrigin && entry.protocol && entry.protocol !== PROTOCOL_NAMES[protocol])
+    if (spoken) throw new Error(`${spoken.url} came over ${spoken.protocol}, not ${protocol}`)
     const logo = fetched.find((entry) => new URL(entry.url).pathname.match(/\/logo[^/]*\.svg$/))
     if (!logo) throw new Error('the start screen showed no logo')
     const checkAuth = call(probe, 'checkAuth')

@@ -3,7 +3,7 @@
 // Android System WebView the app meets, which keeps a failed module load for the page's lifetime and
 // so needs the file under an address it has not seen.
 import type { Page } from '@playwright/test'
-import { seedSignedIn, serverSignIn, signedInAlready } from './answers'
+import { signedInAlready } from './answers'
 import { expect, refuse, test } from './harness'
 import { firstStart, menu, orders, signInPanel } from './pages'
 
@@ -43,12 +43,12 @@ export function screenRetryJourneys(engine: string) {
       expect(await styleApplied(page, /\/assets\/History-[^/]*\.css/)).toBe(true)
     })
 
-    test("recovers the start screen's early load of the Orders page on the way there", async ({ page, trouble }) => {
-      await seedSignedIn(page, await serverSignIn())
-      // The page names the Orders page's code up front, and the start screen asks for it early: both
-      // fail, and the network is back before the start screen moves on.
-      const reconnect = await refuse(page, trouble, /\/assets\/Order-[^/]*\.js/)
-      const refused = page.waitForEvent('requestfailed', (request) => /\/assets\/Order-/.test(request.url()))
+    test("recovers the start screen's early load of language selection on the way there", async ({ page, trouble }) => {
+      // A first start: the start screen asks for the next screen's code early, which fails, and the
+      // network is back before the start screen moves on. (A signed-in start's next screen comes
+      // with the start screen's own code.)
+      const reconnect = await refuse(page, trouble, /\/assets\/Init-[^/]*\.js/)
+      const refused = page.waitForEvent('requestfailed', (request) => /\/assets\/Init-/.test(request.url()))
       await page.clock.install()
       await page.clock.pauseAt(Date.now() + CLOCK_AHEAD_MS)
       await page.goto('/')
@@ -56,7 +56,7 @@ export function screenRetryJourneys(engine: string) {
       await expect(page.locator('[data-screen="StartScreen"]')).toBeVisible()
       await reconnect()
       await page.clock.resume()
-      await expect(orders(page).cards.first()).toBeVisible()
+      await expect(page.getByRole('heading', { name: 'Select language' })).toBeVisible()
       await expect(networkError(page)).toHaveCount(0)
     })
 

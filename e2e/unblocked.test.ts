@@ -10,7 +10,7 @@ test.describe('start-up', () => {
   test("sends the sign-in check while the start screen's code is still on its way, and no second one", async ({ page }) => {
     let release!: () => void
     const released = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/StartScreen-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/firstCard-[^/]*\.js$/, async (route) => {
       await released
       await route.continue()
     })

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { preview } from 'vite'
 import { startDispatch } from '../dispatch/src/server.ts'
 import { dispatchControl, SIGN_IN_CODE, type DispatchControl } from './dispatch.ts'
+import { serveOverHttp2, type SecureServer } from './secureServer.ts'
 
 export { SIGN_IN_CODE }
 /** The first demo driver's number, without the country code of the first country of the list. */
@@ -28,6 +29,11 @@ export type BuildMode = 'production' | 'e2e'
 
 export interface Stand {
   appUrl: string
+  /**
+   * The same files, served the same way, over HTTP/2 (and so over TLS, with a certificate that a
+   * browser must be told to take): started at the first call. The dispatch server stays as it is.
+   */
+  http2Url(): Promise<string>
   dispatchUrl: string
   /** The folder of the build that `appUrl` serves, with its `.vite/manifest.json`. */
   buildDir: string
@@ -76,7 +82,16 @@ export async function startStand(mode: BuildMode = 'production'): Promise<Stand>
     stops.push(() => app.close())
     const appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '')
     if (!appUrl) throw new Error('the app server gave no address')
-    return { appUrl, dispatchUrl: server.url, buildDir: outDir, dispatch: dispatchControl(server.url), stop }
+    let secure: Promise<SecureServer> | undefined
+    const http2Url = async () => {
+      if (!secure) {
+        // The preview's own handling of every request: its headers, types, fallback page and worker.
+        secure = serveOverHttp2(app.middlewares)
+        stops.push(async () => (await secure!).close())
+      }
+      return (await secure).url
+    }
+    return { appUrl, http2Url, dispatchUrl: server.url, buildDir: outDir, dispatch: dispatchControl(server.url), stop }
   } catch (error) {
     await stop()
     throw error

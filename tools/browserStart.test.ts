@@ -1,12 +1,16 @@
 // @vitest-environment node
 // What the production build gives a browser for a quick start: a page that names the whole path to
-// the first order card up front, and a service worker that keeps the app's own files for the next
+// the first order card up front, in as many files as a browser fetches at once over HTTP/1.1, every
+// other screen still loaded when first entered, with its own styles; and a service worker that keeps the app's own files for the next
 // start and nothing of the dispatch server's.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { build, type Manifest } from 'vite'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { FIRST_SCREEN_JS_GOAL_KB } from '../testing/sizeGoals'
+import { FIRST_CARD_CHUNK } from './firstCardChunk'
 
 const SERVER = 'https://dispatch.karvelo.test'
 const outDir = mkdtempSync(join(tmpdir(), 'karvelo-browser-start-'))
@@ -16,6 +20,8 @@ let links: Record<string, string>[]
 
 beforeAll(async () => {
   vi.stubEnv('SERVER_BASE', SERVER)
+  // The test runner's own NODE_ENV would bring the framework's development builds in.
+  vi.stubEnv('NODE_ENV', 'production')
   await build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } })
   vi.unstubAllEnvs()
   manifest = JSON.parse(read('.vite/manifest.json')) as Manifest
@@ -25,43 +31,69 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
-/** The files that the screens load, as the build's manifest records their imports (the entry aside). */
-function loadedBy(screens: string[]): { scripts: Set<string>; styles: Set<string> } {
-  const scripts = new Set<string>()
-  const styles = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]!
-    if (chunk.isEntry || scripts.has(chunk.file)) return
-    scripts.add(chunk.file)
-    for (const style of chunk.css ?? []) styles.add(style)
-    for (const imported of chunk.imports ?? []) visit(imported)
-  }
-  screens.forEach(visit)
-  return { scripts, styles }
+/** What a browser fetches from one host at once over HTTP/1.1. */
+const CONNECTIONS = 6
+const OTHER_SCREENS = ['src/orders/History.vue', 'src/profile/Profile.vue', 'src/start/AuthIndex.vue', 'src/start/Init.vue', 'src/start/Error404.vue', 'src/shell/NotFound.vue']
+/** A built file's name without its content's hash. */
+const unhashed = (file: string) => file.replace(/-[\w-]{8}\./, '.')
+
+/** Every file the page asks for by itself (its icon and web manifest aside), in its order, with how it asks. */
+function asked(): { rel: string; href: string; link: Record<string, string> }[] {
+  const page = read('index.html')
+  const scripts = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)].map(([, href]) => ({ rel: 'script', href: href!, link: {} }))
+  const fetched = links.filter((link) => !['icon', 'manifest'].includes(link.rel!))
+  return [...scripts, ...fetched.map((link) => ({ rel: link.rel!, href: link.href!.replace(/^\//, ''), link }))]
 }
 
-const hrefs = (rel: string, as?: string) =>
-  links.filter((link) => link.rel === rel && (as === undefined || link.as === as)).map((link) => link.href!.replace(/^\//, ''))
-
 describe('the page of the production build', () => {
-  const path = () => loadedBy(['src/start/StartScreen.vue', 'src/orders/MainLayout.vue', 'src/orders/Order.vue'])
+  const entry = () => manifest['index.html']!
+  const pathChunk = () => Object.values(manifest).find((chunk) => chunk.name === FIRST_CARD_CHUNK)!
 
-  it("preloads every chunk and style sheet on the way to the first order card, in the module scripts' credentials mode", () => {
-    const { scripts, styles } = path()
-    expect(scripts).toContain(manifest['src/orders/Order.vue']!.file)
-    expect(new Set(hrefs('modulepreload'))).toEqual(scripts)
-    expect(new Set(hrefs('preload', 'style'))).toEqual(styles)
-    const preloads = links.filter((link) => link.rel === 'modulepreload' || link.as === 'style')
-    expect(preloads.filter((link) => !('crossorigin' in link))).toEqual([])
+  it("names the whole path to the first card in one wave of HTTP/1.1's connections: scripts, one style sheet, the logo, the font", () => {
+    const files = asked()
+    expect(files.length).toBeLessThanOrEqual(CONNECTIONS)
+    expect(files.map(({ rel, href }) => [rel, unhashed(href)])).toEqual(
+      expect.arrayContaining([
+        ['script', 'assets/early.js'],
+        ['script', unhashed(entry().file)],
+        ['stylesheet', unhashed(entry().css![0]!)],
+        ['preload', 'assets/logo.svg'],
+        ['modulepreload', `assets/${FIRST_CARD_CHUNK}.js`],
+        ['preload', 'assets/open-sans-latin-400-normal.woff2'],
+      ]),
+    )
+    // The router enters the path first: the entry loads it lazily, in the module scripts' credentials mode.
+    expect(entry().dynamicImports).toContain(Object.keys(manifest).find((key) => manifest[key] === pathChunk()))
+    expect(links.filter((link) => link.rel === 'modulepreload' && !('crossorigin' in link))).toEqual([])
   })
 
-  it('preloads nothing that only History, Profile, language selection, sign-in or the error page need', () => {
-    const { scripts, styles } = path()
-    const elsewhere = loadedBy(['src/orders/History.vue', 'src/profile/Profile.vue', 'src/start/Init.vue', 'src/start/AuthIndex.vue', 'src/start/Error404.vue'])
-    const onlyElsewhere = [...elsewhere.scripts, ...elsewhere.styles].filter((file) => !scripts.has(file) && !styles.has(file))
-    expect(onlyElsewhere).toContain(manifest['src/orders/History.vue']!.file)
-    const preloaded = links.map((link) => link.href!.replace(/^\//, ''))
-    expect(onlyElsewhere.filter((file) => preloaded.includes(file))).toEqual([])
+  it('preloads the font as the style sheet asks for it, anonymously', () => {
+    const font = links.find((link) => link.as === 'font')
+    expect(font).toMatchObject({ rel: 'preload', type: 'font/woff2', crossorigin: '' })
+    expect(readFileSync(join(outDir, font!.href!)).length).toBeGreaterThan(0)
+  })
+
+  it("gives the path no style sheet of its own: its screens' scoped styles are in the page's", () => {
+    expect(pathChunk().css).toBeUndefined()
+    expect(entry().css).toHaveLength(1)
+    const sheet = read(entry().css![0]!)
+    for (const rule of ['.start-logo[data-v-', '.main-layout[data-v-', '.order-page[data-v-']) expect(sheet).toContain(rule)
+    const sheets = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.css'))
+    expect(sheets.filter((name) => /^(StartScreen|MainLayout|Order|OrderCurtain|firstCard)-/.test(name))).toEqual([])
+  })
+
+  it.each(OTHER_SCREENS)('keeps %s a chunk of its own, with its styles, loaded when first entered', (screen) => {
+    const chunk = manifest[screen]
+    expect(chunk?.isDynamicEntry).toBe(true)
+    expect([entry().file, pathChunk().file]).not.toContain(chunk!.file)
+    expect(asked().map(({ href }) => href)).not.toContain(chunk!.file)
+    for (const style of chunk!.css ?? []) expect(asked().map(({ href }) => href)).not.toContain(style)
+  })
+
+  it('keeps the start route within its budget', () => {
+    const kilobytes = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length / 1024
+    const scripts = asked().filter(({ href }) => href.endsWith('.js'))
+    expect(scripts.reduce((total, { href }) => total + kilobytes(href), 0)).toBeLessThan(FIRST_SCREEN_JS_GOAL_KB)
   })
 
   it("fetches the start screen's logo first of all, at high priority", () => {

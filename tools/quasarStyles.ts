@@ -96,7 +96,8 @@ function fenced(css: string): string {
   return IGNORE_FROM + css.replace(FENCE_OPEN_FOUND, IGNORE_TO).replace(FENCE_CLOSE_FOUND, IGNORE_FROM) + IGNORE_TO
 }
 
-function renamed(fileName: string, css: string): string {
+/** `fileName` with its hash made of `css`, so that no browser takes a sheet it kept under the old name for this one. */
+export function renamed(fileName: string, css: string): string {
   const hash = createHash('sha256').update(css).digest('base64url')
   return fileName.replace(/-[\w-]{8}(\.css)$/, (_old, extension: string) => `-${hash.slice(0, 8)}${extension}`)
 }
