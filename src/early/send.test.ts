@@ -50,19 +50,19 @@ describe("the page's first script", () => {
 
   // The simulated phone keeps the token apart from the state, in its secure store, as a phone does.
   it.each([
-    ['a signed-in driver', '?device=android', undefined, { fcm: 'simulated-push-token', language: EN, data: { user: { auth: true } } }, 'driver-token', 'driver-token'],
-    ['a driver signed in before in the desktop browser, the token still in the state', '?device=ios', undefined, { data: { user: { auth: true, token: 'driver-token' } } }, null, 'driver-token'],
-    ['a driver signed out, a token left behind', '', 'ios', { data: { user: { auth: false } } }, 'old-token', undefined],
-    ['a first start', '?device=android', undefined, undefined, null, undefined],
-  ])('on a simulated phone sends the check as the app on that phone would, for %s', async (_case, search, chosen, stored, token, sentToken) => {
-    if (chosen) window.sessionStorage.setItem(SIMULATED_DEVICE_KEY, chosen)
+    ['a signed-in driver', 'android', 'address', { fcm: 'simulated-push-token', language: EN, data: { user: { auth: true } } }, 'driver-token', 'driver-token'],
+    ['a driver signed in before in the desktop browser, the token still in the state', 'ios', 'address', { data: { user: { auth: true, token: 'driver-token' } } }, null, 'driver-token'],
+    ['a driver signed out, a token left behind', 'ios', 'tab', { data: { user: { auth: false } } }, 'old-token', undefined],
+    ['a first start', 'android', 'address', undefined, null, undefined],
+  ] as const)('on a simulated phone sends the check as the app on that phone would, for %s', async (_case, phone, askedIn, stored, token, sentToken) => {
+    if (askedIn === 'tab') window.sessionStorage.setItem(SIMULATED_DEVICE_KEY, phone)
     if (stored) window.localStorage.setItem(STATE_KEY, JSON.stringify(stored))
     if (token) window.localStorage.setItem(SIMULATED_SECRETS_PREFIX + TOKEN_KEY, token)
-    await sendEarlyCheck(search)
+    await sendEarlyCheck(askedIn === 'address' ? `?device=${phone}` : '')
     expect(posted).toHaveLength(1)
     const early = posted[0]!
     expect((JSON.parse(String(early.init.body)) as { token?: string }).token).toBe(sentToken)
-    expect(await appCheck(simulatedPlatform(chosen ?? (search.includes('ios') ? 'ios' : 'android')))).toEqual(early)
+    expect(await appCheck(simulatedPlatform(phone))).toEqual(early)
   })
 
   it('sends nothing for another ?device= value, which is the app to read', async () => {
