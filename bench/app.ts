@@ -28,6 +28,7 @@ import { FIRST_CHECK, LAST_CHECK, ORDERS_ON_PAGE, reloadHeap, type HeapRun } fro
 import { atMost, below, median, pairedRatios, printFigures, RUNS, selectParts, type Figure, type Goal } from './report.ts'
 import { openSession, type Session } from './session.ts'
 import { routeSizeFigures } from './size.ts'
+import { PHONE_SHELL_ADDRESS, phoneShellSession } from './phoneShell.ts'
 import { floorStartRun, OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type FloorStartRun, type SlowPhoneRun } from './slowPhone.ts'
 import { startStand } from '../testing/stand.ts'
 
@@ -343,10 +344,11 @@ async function browserFigures(selected: Set<Part>): Promise<void> {
         return browserStartFigures(await repeat(RUNS, () => slowPhoneRun(opened, true)))
       },
       async shell() {
+        const phone = await phoneShellSession(opened)
         const started = await besideFloor(
-          () => slowPhoneRun(opened, false),
+          () => slowPhoneRun(phone, false, false, PHONE_SHELL_ADDRESS),
           () => floorStartRun(opened),
-        )
+        ).finally(() => phone.close())
         shell = started.runs
         return shellStartFigures(started.runs, started.floors)
       },

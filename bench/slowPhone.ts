@@ -104,9 +104,9 @@ async function slowDown(opened: OpenPage, dispatchUrl: string, filesOverNetwork:
 /**
  * `filesOverNetwork`: the app's own files come over the slow network too, as in a browser; without
  * it only the dispatch server's traffic is slowed, as in the phone shells, which carry the app's
- * files on the device.
+ * files on the device. `address`: where the measured start opens (the phone shell's, see phoneShell.ts).
  */
-export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, repeatStart = false): Promise<SlowPhoneRun> {
+export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, repeatStart = false, address = '/'): Promise<SlowPhoneRun> {
   const opened = await openPage(session, { watch: ['order-card', 'start-logo', 'order-header'] })
   try {
     const { page } = opened
@@ -126,7 +126,7 @@ export async function slowPhoneRun(session: Session, filesOverNetwork: boolean, 
     }
     const transfers = recordTransfers(opened)
     await slowDown(opened, session.stand.dispatchUrl, filesOverNetwork)
-    await opened.goto('/', 'commit')
+    await opened.goto(address, 'commit')
     const { at: firstCard } = await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
     const { probe, fetched } = await readPage(page)
     opened.checkErrors()

@@ -52,6 +52,24 @@ export function build(mode: BuildMode, outDir: string, serverBase: string, confi
   })
 }
 
+/** Serves the build in `outDir` on a free port of its own. */
+export async function serveBuild(outDir: string): Promise<{ appUrl: string; close(): Promise<void> }> {
+  // The built files need nothing of the project's configuration to be served.
+  const app = await preview({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  })
+  const appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '')
+  if (!appUrl) {
+    await app.close()
+    throw new Error('the app server gave no address')
+  }
+  return { appUrl, close: () => app.close() }
+}
+
 export async function startStand(mode: BuildMode = 'production'): Promise<Stand> {
   const stops: (() => Promise<unknown>)[] = []
   const outDir = await mkdtemp(join(tmpdir(), `karvelo-${mode}-`))
@@ -65,18 +83,9 @@ export async function startStand(mode: BuildMode = 'production'): Promise<Stand>
     const server = await startDispatch({ port: 0, test: true, fixedCode: SIGN_IN_CODE, print: () => undefined })
     stops.push(() => server.close())
     await build(mode, outDir, server.url)
-    // The built files need nothing of the project's configuration to be served.
-    const app = await preview({
-      configFile: false,
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-    })
+    const app = await serveBuild(outDir)
     stops.push(() => app.close())
-    const appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '')
-    if (!appUrl) throw new Error('the app server gave no address')
-    return { appUrl, dispatchUrl: server.url, buildDir: outDir, dispatch: dispatchControl(server.url), stop }
+    return { appUrl: app.appUrl, dispatchUrl: server.url, buildDir: outDir, dispatch: dispatchControl(server.url), stop }
   } catch (error) {
     await stop()
     throw error
