@@ -61,8 +61,8 @@ export default defineConfig(async ({ command, mode }) => {
       pageSecurity(serverBase, command === 'serve'),
       firstCardChunk(FIRST_CARD_PATH.screens),
       firstCardPreload(FIRST_CARD_PATH),
-      // In a browser the sign-in check goes out with the page, not after the app's files.
-      earlyScript({ entry: 'src/early/early.ts', native }),
+      // The sign-in check goes out with the page, not after the app's files (in the shells: their evaluation).
+      earlyScript({ entry: native ? 'src/early/shell.ts' : 'src/early/early.ts' }),
       webAppShell({ native, notOfTheApp: mode === 'e2e' ? 'e2e' : undefined }),
     ],
     css: {

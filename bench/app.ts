@@ -31,6 +31,7 @@ import { FIRST_CHECK, LAST_CHECK, ORDERS_ON_PAGE, reloadHeap, type HeapRun } fro
 import { atMost, below, median, pairedRatios, printFigures, RUNS, selectParts, type Figure, type Goal } from './report.ts'
 import { openSession, type Session } from './session.ts'
 import { routeSizeFigures } from './size.ts'
+import { PHONE_SHELL_ADDRESS, phoneShellSession } from './phoneShell.ts'
 import { floorStartRun, OWN_DELAYS_MS, SLOW_CPU_RATE, slowPhoneRun, type FloorStartRun, type Protocol, type SlowPhoneRun } from './slowPhone.ts'
 import { startStand } from '../testing/stand.ts'
 import { freshWorld } from './world.ts'
@@ -392,10 +393,11 @@ async function browserFigures(selected: Set<Part>): Promise<void> {
         return figures
       },
       async shell() {
+        const phone = await phoneShellSession(opened)
         const started = await besideFloor(
-          () => slowPhoneRun(opened, false),
+          () => slowPhoneRun(phone, false, false, 'HTTP/1.1', PHONE_SHELL_ADDRESS),
           () => floorStartRun(opened),
-        )
+        ).finally(() => phone.close())
         shell = started.runs
         return shellStartFigures(started.runs, started.floors)
       },

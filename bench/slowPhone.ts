@@ -136,13 +136,14 @@ async function sessionOver(session: Session, protocol: Protocol): Promise<Sessio
  * `filesOverNetwork`: the app's own files come over the slow network too, as in a browser; without
  * it only the dispatch server's traffic is slowed, as in the phone shells, which carry the app's
  * files on the device. `protocol`: how those files come; the dispatch server's answers come as they
- * always do.
+ * always do. `address`: where the measured start opens (the phone shell's, see phoneShell.ts).
  */
 export async function slowPhoneRun(
   given: Session,
   filesOverNetwork: boolean,
   repeatStart = false,
   protocol: Protocol = 'HTTP/1.1',
+  address = '/',
 ): Promise<SlowPhoneRun> {
   const session = await sessionOver(given, protocol)
   const opened = await openPage(session, { watch: ['order-card', 'start-logo', 'order-header'], longTasks: true })
@@ -166,7 +167,7 @@ export async function slowPhoneRun(
     }
     const transfers = recordTransfers(opened)
     await slowDown(opened, session.stand.dispatchUrl, filesOverNetwork)
-    await opened.goto('/', 'commit')
+    await opened.goto(address, 'commit')
     const { at: firstCard, count: cards } = await opened.painted('order-card', 1, RUN_TIMEOUT_MS)
     // The browser reports a task a little after it ends; the first card's own task is among them.
     await new Promise((resolve) => setTimeout(resolve, LONG_TASK_REPORT_MS))

@@ -66,9 +66,10 @@ test.describe('every start begins at the start screen', () => {
 
   test('a tab opened as a simulated phone stays one across reloads', async ({ page }) => {
     await firstStart(page, 'English', '/?device=android')
+    const checks = (await sent('checkAuth')).length
     await page.reload()
     await expect(page).toHaveURL(/\/order$/)
-    await expect.poll(async () => (await sent('checkAuth')).length).toBe(2)
+    await expect.poll(async () => (await sent('checkAuth')).length).toBe(checks + 1)
     expect(await lastCheck()).toMatchObject({ platform: 'android' })
     expect(await page.evaluate(() => window.karveloDevice !== undefined)).toBe(true)
   })

@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { preview } from 'vite'
+import { preview, type PreviewServer } from 'vite'
 import { startDispatch } from '../dispatch/src/server.ts'
 import { dispatchControl, SIGN_IN_CODE, type DispatchControl } from './dispatch.ts'
 import { serveOverHttp2, type SecureServer } from './secureServer.ts'
@@ -58,6 +58,24 @@ export function build(mode: BuildMode, outDir: string, serverBase: string, confi
   })
 }
 
+/** Serves the build in `outDir` on a free port of its own. */
+export async function serveBuild(outDir: string): Promise<{ appUrl: string; middlewares: PreviewServer['middlewares']; close(): Promise<void> }> {
+  // The built files need nothing of the project's configuration to be served.
+  const app = await preview({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  })
+  const appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '')
+  if (!appUrl) {
+    await app.close()
+    throw new Error('the app server gave no address')
+  }
+  return { appUrl, middlewares: app.middlewares, close: () => app.close() }
+}
+
 export async function startStand(mode: BuildMode = 'production'): Promise<Stand> {
   const stops: (() => Promise<unknown>)[] = []
   const outDir = await mkdtemp(join(tmpdir(), `karvelo-${mode}-`))
@@ -71,17 +89,8 @@ export async function startStand(mode: BuildMode = 'production'): Promise<Stand>
     const server = await startDispatch({ port: 0, test: true, fixedCode: SIGN_IN_CODE, print: () => undefined })
     stops.push(() => server.close())
     await build(mode, outDir, server.url)
-    // The built files need nothing of the project's configuration to be served.
-    const app = await preview({
-      configFile: false,
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-    })
+    const app = await serveBuild(outDir)
     stops.push(() => app.close())
-    const appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '')
-    if (!appUrl) throw new Error('the app server gave no address')
     let secure: Promise<SecureServer> | undefined
     const http2Url = async () => {
       if (!secure) {
@@ -91,7 +100,7 @@ export async function startStand(mode: BuildMode = 'production'): Promise<Stand>
       }
       return (await secure).url
     }
-    return { appUrl, http2Url, dispatchUrl: server.url, buildDir: outDir, dispatch: dispatchControl(server.url), stop }
+    return { appUrl: app.appUrl, http2Url, dispatchUrl: server.url, buildDir: outDir, dispatch: dispatchControl(server.url), stop }
   } catch (error) {
     await stop()
     throw error

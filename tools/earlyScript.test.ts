@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The page's first script in the built page: one small file of its own, fetched ahead of the app and
-// allowed by the page's policy, kept by the service worker, and left out of the phone shells.
+// allowed by the page's policy, kept by the service worker; the phone shells' page gets one of its own.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +12,7 @@ import { NATIVE_BUILD_FLAG } from './serverBase'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const ENTRY = 'src/early/early.ts'
+const SHELL_ENTRY = 'src/early/shell.ts'
 const folders: string[] = []
 const folder = (name: string) => {
   const path = mkdtempSync(join(tmpdir(), `karvelo-${name}-`))
@@ -45,14 +46,23 @@ describe("the page's first script", () => {
     expect(early.imports ?? []).toEqual([])
     expect(code).not.toMatch(/\bimport\s*[({"'`]|\bfrom\s*["'`]/)
     expect(code).toContain('checkAuth')
+    // A driver's browser build reads the browser alone: the simulated phone's bridge is the test builds'.
+    expect(code).not.toContain('nativePromise')
     expect(read('sw.js')).toContain(`"url":"${early.file}"`)
   })
 
-  it('is left out of the phone shells', { timeout: 60_000 }, async () => {
-    const { outDir, scripts, manifest } = await buildForDrivers(true)
-    expect(scripts).toHaveLength(1)
+  it("in the phone shells is theirs, reading through the native bridge, ahead of the app's entry", { timeout: 60_000 }, async () => {
+    const { outDir, read, scripts, manifest } = await buildForDrivers(true)
+    const early = manifest[SHELL_ENTRY]!
     expect(manifest[ENTRY]).toBeUndefined()
-    expect(readdirSync(join(outDir, 'assets')).filter((file) => file.startsWith('early-'))).toEqual([])
+    const app = Object.values(manifest).find((chunk) => chunk.isEntry)!
+    expect(scripts.map((script) => script.attributes.match(/src="\/([^"]+)"/)?.[1])).toEqual([early.file, app.file])
+    expect(scripts[0]!.attributes).toMatch(/type="module" async/)
+    expect(readdirSync(join(outDir, 'assets')).filter((file) => file.startsWith('early-'))).toEqual([early.file.replace('assets/', '')])
+    const code = read(early.file)
+    expect(code).not.toMatch(/\bimport\s*[({"'`]|\bfrom\s*["'`]/)
+    expect(code).toMatch(/nativePromise[\s\S]*checkAuth|checkAuth[\s\S]*nativePromise/)
+    expect(code).not.toContain('localStorage')
   })
 
   it.each([
@@ -61,7 +71,7 @@ describe("the page's first script", () => {
   ])('fails the build when it %s', { timeout: 60_000 }, async (_case, source, message) => {
     const entry = join(folder('early-entry'), 'early.ts')
     writeFileSync(entry, source)
-    const plugin = earlyScript({ entry, native: false })
+    const plugin = earlyScript({ entry })
     await expect(
       build({ root: ROOT, configFile: false, logLevel: 'silent', plugins: [plugin], build: { write: false, rollupOptions: { input: entry } } }),
     ).rejects.toThrow(message)

@@ -1,10 +1,10 @@
 // The page's first script (src/early/): the sign-in check, sent while the app's own files are still on
-// their way. It has to arrive ahead of them and run without them, so it is bundled on its own, apart
-// from the app's module graph: a module that the app imports too would otherwise be split into a
-// chunk the two share, and the first script would wait for the app's files after all. What it shares
-// with the app is compiled into it a second time, with the app's constants and for the same engines.
-//
-// The phone shells carry their files on the device, where nothing is gained: their build has none.
+// their way, or in the phone shells, which carry them on the device, while the app's entry is still
+// being evaluated. It has to arrive ahead of them and run without them, so it is bundled on its own,
+// apart from the app's module graph: a module that the app imports too would otherwise be split into
+// a chunk the two share, and the first script would wait for the app's files after all. What it
+// shares with the app is compiled into it a second time, with the app's constants and for the same
+// engines. A browser build and a shell build each have a first script of their own (`entry`).
 import { resolve } from 'node:path'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 
@@ -15,10 +15,8 @@ import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 export const EARLY_SCRIPT_BUDGET_BYTES = 6000
 
 export interface EarlyScriptOptions {
-  /** The script's source, relative to the project root. */
+  /** The script's source, relative to the project root: the browser's or the phone shells'. */
   entry: string
-  /** A build for the phone shells: the page gets no first script. */
-  native: boolean
   /** The page that gets the script; a build's other pages start elsewhere. */
   page?: string
 }
@@ -53,12 +51,12 @@ async function bundleAlone(config: ResolvedConfig, entry: string): Promise<Rolld
   return script
 }
 
-export function earlyScript({ entry, native, page = 'index.html' }: EarlyScriptOptions): Plugin {
+export function earlyScript({ entry, page = 'index.html' }: EarlyScriptOptions): Plugin {
   let config: ResolvedConfig
   let fileName = ''
   return {
     name: 'karvelo-early-script',
-    apply: (_config, { command }) => command === 'build' && !native,
+    apply: 'build',
     configResolved(resolved) {
       config = resolved
     },

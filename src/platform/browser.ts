@@ -53,23 +53,26 @@ function browserOs(userAgent: string): string {
   return /Linux/.test(userAgent) ? 'linux' : 'unknown'
 }
 
+/** The browser's description of itself; the page's first script reads it too. */
+export async function browserDeviceInfo(): Promise<DeviceInfo> {
+  const userAgent = navigator.userAgent
+  return {
+    platform: 'web',
+    model: browserModel(userAgent),
+    operatingSystem: browserOs(userAgent),
+    manufacturer: navigator.vendor,
+    isVirtual: false,
+    webViewVersion: /Chrome\/([\d.]+)/.exec(userAgent)?.[1] ?? '',
+  }
+}
+
 const refused = () => Promise.reject(new Error('not available in a desktop browser'))
 const nothing: () => void = () => {}
 
 export function browserPlatform(): Platform {
   return {
     kind: 'browser',
-    async deviceInfo(): Promise<DeviceInfo> {
-      const userAgent = navigator.userAgent
-      return {
-        platform: 'web',
-        model: browserModel(userAgent),
-        operatingSystem: browserOs(userAgent),
-        manufacturer: navigator.vendor,
-        isVirtual: false,
-        webViewVersion: /Chrome\/([\d.]+)/.exec(userAgent)?.[1] ?? '',
-      }
-    },
+    deviceInfo: browserDeviceInfo,
     setStatusBar: async () => {},
     hideSplash: async () => {},
     push: {

@@ -15,6 +15,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake'
 import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
 import type { DeviceInfo } from '../state/records'
 import { capacitorAlerts } from './capacitorAlerts'
+import { SECURE_STATE_PREFIX } from './earlyShell'
 import { permissionGate } from './permissionGate'
 import { oncePerReturn, windowReturnSigns } from './reconnect'
 import type { KeyValueStore, PermissionAnswer, Platform, Unsubscribe } from './types'
@@ -36,10 +37,10 @@ const secureStoreReady = () =>
   (keychainAccessSet ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly))
 
 // The persisted state holds the driver's name and number, so it is kept in the secure store too, under
-// names of its own so that it can never meet a secret of the same name. Installs from before kept it
-// in Preferences (UserDefaults on iOS, which go into iCloud and computer backups); the first read of
-// a name moves that plain copy across and removes it.
-const SECURE_STATE_PREFIX = 'state.'
+// names of its own (`SECURE_STATE_PREFIX`) so that it can never meet a secret of the same name.
+// Installs from before kept it in Preferences (UserDefaults on iOS, which go into iCloud and computer
+// backups); the first read of a name moves that plain copy across and removes it. The shells' first
+// script reads the same names (`earlyShell.ts`): what changes here changes there.
 
 /** A text the secure store gave back: a missing item comes as null, or from iOS without its field at all. */
 const found = (value: string | null | undefined): value is string => typeof value === 'string'

@@ -1,21 +1,21 @@
-// The page's first script runs before the app has chosen its device (index.ts), and may speak only
-// for a start in the desktop browser: there the device record and the stored state are the browser's
-// own, and can be read as the app will read them. A simulated phone, asked for now or earlier in the
-// tab, is the app's to set up; the phone shells are built without the first script.
-import { browserPlatform } from './browser'
-import { SIMULATED_DEVICE_KEY } from './index'
-import type { Platform } from './types'
+// The page's first script runs before the app has chosen its device (index.ts), and reads the device
+// record and the stored state as the device the app will choose reads them. In a browser build that
+// is the browser's own, or in a development or test build the simulated phone, met through the same
+// bridge calls as the phone shells' first script makes (earlyShell.ts, which those shells use alone).
+import { browserDeviceInfo, localStore } from './browser'
+import { shellStart } from './earlyShell'
+import { simulatedDeviceAsked } from './index'
+import { simulatedBridge } from './simulatedBridge'
+import type { EarlyStart } from './types'
 
-/** The desktop browser, if this start is one; nothing if the app may choose a simulated phone. */
-export function desktopBrowserStart(search: string): Platform | undefined {
+/** The start of a browser build: the desktop browser, or the simulated phone it was asked to be. */
+export function browserEarlyStart(search: string): EarlyStart | undefined {
   if (__SIMULATED_DEVICE__) {
-    // Any ?device= at all: the app decides what it means.
+    const phone = simulatedDeviceAsked(search)
+    if (phone) return shellStart(simulatedBridge(phone, window.karveloDeviceSetup))
+    // Any other ?device=: the app decides what it means.
     if (new URLSearchParams(search).has('device')) return undefined
-    try {
-      if (window.sessionStorage.getItem(SIMULATED_DEVICE_KEY) !== null) return undefined
-    } catch {
-      // Without session storage the address alone decides, for the app as here.
-    }
   }
-  return browserPlatform()
+  // What `browserPlatform()` reads them with, without the rest of the device.
+  return { deviceInfo: browserDeviceInfo, storage: localStore(''), secrets: undefined }
 }

@@ -23,6 +23,18 @@ interface NativeBridge {
 /** Where the tab keeps the simulated phone it was opened as. */
 export const SIMULATED_DEVICE_KEY = 'karvelo-simulated-device'
 
+/** The simulated phone that a start at `search` is: the address's ?device=, or else the tab's choice. */
+export function simulatedDeviceAsked(search: string): 'android' | 'ios' | undefined {
+  const asked = new URLSearchParams(search).get('device')
+  let choice = asked
+  try {
+    if (asked === null) choice = window.sessionStorage.getItem(SIMULATED_DEVICE_KEY)
+  } catch {
+    // Without session storage the address alone decides.
+  }
+  return choice === 'android' || choice === 'ios' ? choice : undefined
+}
+
 /**
  * The simulated phone asked for with ?device=, kept for the tab's lifetime: the app drops the query
  * from the address when it starts, and a reload is a restart of the same phone. Another value of
@@ -30,15 +42,13 @@ export const SIMULATED_DEVICE_KEY = 'karvelo-simulated-device'
  */
 function simulatedDeviceChoice(search: string): 'android' | 'ios' | undefined {
   const asked = new URLSearchParams(search).get('device')
-  let choice = asked
   try {
     if (asked === 'android' || asked === 'ios') window.sessionStorage.setItem(SIMULATED_DEVICE_KEY, asked)
     else if (asked !== null) window.sessionStorage.removeItem(SIMULATED_DEVICE_KEY)
-    else choice = window.sessionStorage.getItem(SIMULATED_DEVICE_KEY)
   } catch {
     // Without session storage the address alone decides.
   }
-  return choice === 'android' || choice === 'ios' ? choice : undefined
+  return simulatedDeviceAsked(search)
 }
 
 export async function choosePlatform(address: { search: string } = window.location): Promise<Platform> {

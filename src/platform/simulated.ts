@@ -1,9 +1,9 @@
 // A phone simulated in a desktop browser, for end-to-end tests and demos: it reports an Android or
 // iOS device and lets a test play the driver and the system (permissions, positions, the back
 // button, the keyboard, the native question). Only development and test builds contain it.
-import type { DeviceInfo } from '../state/records'
 import { localStore } from './browser'
 import { onWindowReconnect } from './reconnect'
+import { SIMULATED_SECRETS_PREFIX, SIMULATED_STORAGE_PREFIX, simulatedDeviceRecord } from './simulatedBridge'
 import type { Coordinates, KeyValueStore, PermissionAnswer, Platform, WatchDelivery, WatchOptions } from './types'
 import { onPageShown } from './wakeLock'
 
@@ -257,11 +257,7 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
   return {
     kind: 'simulated',
     control,
-    async deviceInfo(): Promise<DeviceInfo> {
-      return platform === 'android'
-        ? { platform, model: 'Pixel 7', operatingSystem: 'android', osVersion: '15', manufacturer: 'Google', isVirtual: true }
-        : { platform, model: 'iPhone15,2', operatingSystem: 'ios', osVersion: '18.2', manufacturer: 'Apple', isVirtual: true }
-    },
+    deviceInfo: async () => simulatedDeviceRecord(platform),
     async setStatusBar(style, overlay) {
       state.statusBar = { style, overlay }
     },
@@ -357,7 +353,7 @@ export function simulatedPlatform(platform: 'android' | 'ios', initial: Partial<
       onForeground: onPageShown,
     },
     // Kept in the browser's storage so that a reload is a restart of the same phone.
-    storage: answeringAfter(localStore(''), setup.storeDelayMs),
-    secrets: answeringAfter(localStore('simulated-secure-store.'), setup.storeDelayMs),
+    storage: answeringAfter(localStore(SIMULATED_STORAGE_PREFIX), setup.storeDelayMs),
+    secrets: answeringAfter(localStore(SIMULATED_SECRETS_PREFIX), setup.storeDelayMs),
   }
 }

@@ -146,3 +146,13 @@ export interface Platform {
   /** The platform's secure store (Keychain, Keystore); none in a desktop browser. */
   secrets: KeyValueStore | undefined
 }
+
+/**
+ * What the page's first script reads before the app has chosen its device (`earlyStart.ts`): the
+ * device record and the two stores, as the chosen implementation will read them at start.
+ */
+export interface EarlyStart {
+  deviceInfo: Platform['deviceInfo']
+  storage: Pick<KeyValueStore, 'get'>
+  secrets: Pick<KeyValueStore, 'get'> | undefined
+}

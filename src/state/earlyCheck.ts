@@ -2,10 +2,24 @@
 // their way (src/early/), and the start-up pass takes its answer as its own. For that answer to be
 // the app's, both must read the same stored state and make the same call: what they share is here,
 // small enough for the first script to carry without any of the app's libraries.
+import { isRecord } from './read'
+import type { ServerData } from './records'
 import type { ApiCall, Delivery } from './transport'
 
 /** The storage entry that holds the whole persisted state as one JSON text. */
 export const STATE_KEY = 'appstate'
+
+/** The secure store's entry of the sign-in token, which a device with a secure store keeps apart from the state. */
+export const TOKEN_KEY = 'token'
+
+/**
+ * The stored server data with the token from the secure store put back into its user, as a restore
+ * puts them together: only into a signed-in user, and an empty text in the secure store is no token.
+ */
+export function withKeptToken(data: ServerData | undefined, token: string | null | undefined): ServerData | undefined {
+  const user = data?.user
+  return isRecord(user) && user.auth === true && token ? { ...data, user: { ...user, token } } : data
+}
 
 export const CHECK_AUTH: ApiCall = { api: 'Auth', method: 'checkAuth' }
 

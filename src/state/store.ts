@@ -2,7 +2,7 @@
 // whole values; after every change the whole state is written back as one JSON text.
 import { defineStore } from 'pinia'
 import { platform } from '../platform'
-import { STATE_KEY } from './earlyCheck'
+import { STATE_KEY, TOKEN_KEY, withKeptToken } from './earlyCheck'
 import { ENV } from './env'
 import { dropKeptOrders } from './keptOrders'
 import { isRecord, readServerData } from './read'
@@ -16,8 +16,7 @@ export interface AppState {
   data: ServerData | undefined
 }
 
-export { STATE_KEY }
-export const TOKEN_KEY = 'token'
+export { STATE_KEY, TOKEN_KEY }
 
 /**
  * A language the screens can use: one that names its code and, if anything, a direction they can lay
@@ -132,11 +131,8 @@ export const useAppState = defineStore('appstate', {
         platform.secrets?.get(TOKEN_KEY).catch(() => null) ?? null,
       ])
       const stored = readStoredState(text)
-      // An empty text in the secure store is no token: it signs nobody in.
-      const secret = token || undefined
-      const user = stored.data?.user
-      if (isRecord(user) && user.auth === true && secret) stored.data = { ...stored.data, user: { ...user, token: secret } }
-      storedToken = secret
+      if (stored.data) stored.data = withKeptToken(stored.data, token)
+      storedToken = token || undefined
       signedInAs = signInToken(stored.data?.user)
       this.SET_STATE(stored)
     },
