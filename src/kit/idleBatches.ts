@@ -4,7 +4,13 @@
 // shown so far. A new list keeps what was drawn of the one before: the drawn part is the same number
 // of entries from its start (its entries that did not change are not drawn again), and the batches go
 // on from there. Every entry is in the document once the batches are done.
-import { computed, nextTick, onBeforeUnmount, shallowRef, watch, type ComputedRef } from 'vue'
+//
+// A page being left draws no more from the moment the navigation begins, and lets go of the entries
+// its fade does not show before the next page comes, a batch a task: the entries of a list left
+// whole would all be unmounted inside the task that mounts the next page.
+import { computed, inject, nextTick, onBeforeUnmount, shallowRef, watch, type ComputedRef } from 'vue'
+import { matchedRouteKey, onBeforeRouteLeave, routerKey } from 'vue-router'
+import { nextTask } from './nextTask'
 
 /** A batch draws for about this long, inside the 50 ms after which a task holds up a tap. */
 export const BATCH_BUDGET_MS = 40
@@ -27,16 +33,28 @@ function whenIdle(draw: (budget: number) => void): () => void {
   return () => clearTimeout(timer)
 }
 
+export interface LeavingOptions {
+  /** How many entries, from the start, the page shows while it fades out: what the driver sees. */
+  keptWhileLeaving?: () => number
+}
+
 /**
  * The part of `list` drawn so far. `firstScreen` says how many entries fill the screen at least; the
- * batches stop with the component.
+ * batches stop with the component, and in a page of a route once the navigation away begins.
  */
-export function useIdleBatches<T>(list: () => readonly T[] | false, firstScreen: () => number): ComputedRef<readonly T[]> {
+export function useIdleBatches<T>(
+  list: () => readonly T[] | false,
+  firstScreen: () => number,
+  options: LeavingOptions = {},
+): ComputedRef<readonly T[]> {
   const count = shallowRef(0)
-  // What an entry has taken to draw, by the last batch.
+  // What an entry has taken to draw, by the last batch; and to take away, by the last part let go.
   let entryMs: number | undefined
+  let removalMs: number | undefined
   let cancel: (() => void) | undefined
   let ended = false
+  // Set from the navigation's beginning until it has failed (the page stays) or the page has gone.
+  let leaving = false
 
   const drawn = computed(() => {
     const entries = list()
@@ -46,7 +64,7 @@ export function useIdleBatches<T>(list: () => readonly T[] | false, firstScreen:
 
   function schedule() {
     const entries = list()
-    if (ended || cancel !== undefined || !entries || count.value >= entries.length) return
+    if (ended || leaving || cancel !== undefined || !entries || count.value >= entries.length) return
     cancel = whenIdle((budget) => {
       cancel = undefined
       drawUntil(performance.now() + budget)
@@ -69,7 +87,7 @@ export function useIdleBatches<T>(list: () => readonly T[] | false, firstScreen:
   // the time left: the drawing gets quicker as the page warms up, and the batch keeps up with it.
   function drawUntil(until: number) {
     const left = (list() || []).length - count.value
-    if (ended || left <= 0) return
+    if (ended || leaving || left <= 0) return
     const fits = entryMs ? Math.floor((until - performance.now()) / entryMs) : BATCH_MOST
     draw(Math.min(left, Math.max(BATCH_LEAST, Math.min(BATCH_MOST, fits))), (spent) => {
       const enoughLeft = entryMs !== undefined && until - performance.now() >= BATCH_LEAST * entryMs
@@ -88,6 +106,10 @@ export function useIdleBatches<T>(list: () => readonly T[] | false, firstScreen:
         return
       }
       const kept = Math.min(count.value, entries.length)
+      if (leaving) {
+        count.value = kept
+        return
+      }
       const screen = Math.min(firstScreen(), entries.length)
       count.value = kept
       if (screen > kept) draw(screen - kept, schedule)
@@ -96,9 +118,48 @@ export function useIdleBatches<T>(list: () => readonly T[] | false, firstScreen:
     { immediate: true },
   )
 
+  // Lets go of the entries past `kept`, as many a task as the time of a batch allows at the speed
+  // measured so far.
+  async function letGoUntil(kept: number) {
+    while (!ended && count.value > kept) {
+      const start = performance.now()
+      const part = removalMs ? Math.floor(BATCH_BUDGET_MS / removalMs) : BATCH_MOST
+      const removed = Math.min(count.value - kept, Math.max(BATCH_LEAST, part))
+      count.value -= removed
+      await nextTick()
+      const spent = performance.now() - start
+      if (spent > 0) removalMs = spent / removed
+      if (count.value > kept) await nextTask()
+    }
+  }
+
+  const unhooks: (() => void)[] = []
+  if (inject(matchedRouteKey, null)) {
+    onBeforeRouteLeave(() => {
+      leaving = true
+      cancel?.()
+      cancel = undefined
+      const kept = options.keptWhileLeaving?.()
+      count.value = Math.min(count.value, (list() || []).length)
+      return kept === undefined ? true : letGoUntil(Math.max(0, kept))
+    })
+    // A navigation that did not happen leaves the page as it was: the batches go on.
+    const router = inject(routerKey, null)
+    if (router) {
+      unhooks.push(
+        router.afterEach((_to, _from, failure) => {
+          if (!failure || !leaving) return
+          leaving = false
+          schedule()
+        }),
+      )
+    }
+  }
+
   onBeforeUnmount(() => {
     ended = true
     cancel?.()
+    unhooks.forEach((unhook) => unhook())
   })
 
   return drawn
