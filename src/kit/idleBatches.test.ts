@@ -1,18 +1,21 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onUpdated, shallowRef, type ShallowRef } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onUpdated, shallowRef, type ShallowRef } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { advance } from '../test/timers'
 import { nextTask } from './nextTask'
-import { BATCH_BUDGET_MS, BATCH_LEAST, BATCH_MOST, BATCH_PAUSE_MS, IDLE_WAIT_LIMIT_MS, useIdleBatches } from './idleBatches'
+import { BATCH_BUDGET_MS, BATCH_LEAST, BATCH_MOST, BATCH_PAUSE_MS, IDLE_WAIT_LIMIT_MS, REMOVAL_BUDGET_MS, useIdleBatches } from './idleBatches'
 
 /** The page's clock as the drawing moves it on: each entry drawn takes `entryMs` of it. */
 let clock = 0
 let entryMs = 0
+/** And each entry taken out, this much. */
+let removalMs = 0
 const Entry = defineComponent({
   props: { value: { type: Number, required: true } },
   setup: (props) => {
     clock += entryMs
+    onBeforeUnmount(() => (clock += removalMs))
     return () => h('i', String(props.value))
   },
 })
@@ -37,6 +40,7 @@ const upTo = (count: number, from = 1) => Array.from({ length: count }, (_, inde
 beforeEach(() => {
   vi.useFakeTimers()
   clock = 0
+  removalMs = 0
   vi.spyOn(performance, 'now').mockImplementation(() => clock)
   list = shallowRef<number[] | false>(false)
 })
@@ -185,7 +189,8 @@ describe('a long list on a page being left', () => {
   })
 
   it('lets go of the entries its fade does not show, a part a task, before the next page comes', async () => {
-    entryMs = 0
+    entryMs = 0.25
+    removalMs = 0.0625
     list.value = upTo(600)
     const { router, wrapper, lengths, seenByNext } = showListPage(3)
     await drawnWhole(wrapper, router)
@@ -199,8 +204,9 @@ describe('a long list on a page being left', () => {
     })()
     await router.push('/next')
     await counting
-    // A clock that saw no time pass: the most a part may be, then what is left down to the three.
-    expect(lengths).toEqual([600 - BATCH_MOST, 600 - 2 * BATCH_MOST, 3])
+    // The first part as many as would have been drawn in its time, the next as many as are taken out.
+    const first = REMOVAL_BUDGET_MS / entryMs
+    expect(lengths).toEqual([600 - first, 600 - first - REMOVAL_BUDGET_MS / removalMs, 3])
     expect(seenByNext).toEqual([3])
     expect(tasks.mock.calls.length).toBeGreaterThanOrEqual(2)
   })

@@ -18,6 +18,11 @@ export const BATCH_BUDGET_MS = 40
 export const BATCH_LEAST = 10
 /** At most this many entries a part, whatever the drawing so far has measured. */
 export const BATCH_MOST = 250
+/**
+ * A part of the entries let go of by a page being left takes about this long to take out: the
+ * browser then has them to take out of its layout too, in the frame that follows.
+ */
+export const REMOVAL_BUDGET_MS = 20
 /** A batch waits at most this long for the page to be idle before it is drawn all the same. */
 export const IDLE_WAIT_LIMIT_MS = 200
 /** Where the browser has no idle callbacks (Safari), a batch comes this long after the one before. */
@@ -53,18 +58,21 @@ export function useIdleBatches<T>(
   let removalMs: number | undefined
   let cancel: (() => void) | undefined
   let ended = false
-  // Set from the navigation's beginning until it has failed (the page stays) or the page has gone.
-  let leaving = false
+  // From the navigation's beginning until it has failed (the page stays) or the page has gone: the
+  // list as it was then. A page being left keeps to it, whatever list comes meanwhile: it is on its
+  // way out, and its fade shows what the driver last saw.
+  const leftWith = shallowRef<readonly T[]>()
+  let leaving: Promise<void> | undefined
 
   const drawn = computed(() => {
-    const entries = list()
+    const entries = leftWith.value ?? list()
     if (!entries) return []
     return count.value >= entries.length ? entries : entries.slice(0, count.value)
   })
 
   function schedule() {
     const entries = list()
-    if (ended || leaving || cancel !== undefined || !entries || count.value >= entries.length) return
+    if (ended || leftWith.value || cancel !== undefined || !entries || count.value >= entries.length) return
     cancel = whenIdle((budget) => {
       cancel = undefined
       drawUntil(performance.now() + budget)
@@ -87,7 +95,7 @@ export function useIdleBatches<T>(
   // the time left: the drawing gets quicker as the page warms up, and the batch keeps up with it.
   function drawUntil(until: number) {
     const left = (list() || []).length - count.value
-    if (ended || leaving || left <= 0) return
+    if (ended || leftWith.value || left <= 0) return
     const fits = entryMs ? Math.floor((until - performance.now()) / entryMs) : BATCH_MOST
     draw(Math.min(left, Math.max(BATCH_LEAST, Math.min(BATCH_MOST, fits))), (spent) => {
       const enoughLeft = entryMs !== undefined && until - performance.now() >= BATCH_LEAST * entryMs
@@ -99,6 +107,7 @@ export function useIdleBatches<T>(
   watch(
     list,
     (entries) => {
+      if (leftWith.value) return
       if (!entries) {
         count.value = 0
         cancel?.()
@@ -106,10 +115,6 @@ export function useIdleBatches<T>(
         return
       }
       const kept = Math.min(count.value, entries.length)
-      if (leaving) {
-        count.value = kept
-        return
-      }
       const screen = Math.min(firstScreen(), entries.length)
       count.value = kept
       if (screen > kept) draw(screen - kept, schedule)
@@ -118,12 +123,14 @@ export function useIdleBatches<T>(
     { immediate: true },
   )
 
-  // Lets go of the entries past `kept`, as many a task as the time of a batch allows at the speed
+  // Lets go of the entries past `kept`, as many a task as `REMOVAL_BUDGET_MS` allows at the speed
   // measured so far.
   async function letGoUntil(kept: number) {
     while (!ended && count.value > kept) {
       const start = performance.now()
-      const part = removalMs ? Math.floor(BATCH_BUDGET_MS / removalMs) : BATCH_MOST
+      // Before the first part, taking out is reckoned as slow as drawing was, which it is not.
+      const speed = removalMs ?? entryMs
+      const part = speed ? Math.floor(REMOVAL_BUDGET_MS / speed) : BATCH_LEAST
       const removed = Math.min(count.value - kept, Math.max(BATCH_LEAST, part))
       count.value -= removed
       await nextTick()
@@ -136,21 +143,30 @@ export function useIdleBatches<T>(
   const unhooks: (() => void)[] = []
   if (inject(matchedRouteKey, null)) {
     onBeforeRouteLeave(() => {
-      leaving = true
       cancel?.()
       cancel = undefined
+      if (!leftWith.value) {
+        leftWith.value = list() || []
+        count.value = Math.min(count.value, leftWith.value.length)
+      }
       const kept = options.keptWhileLeaving?.()
-      count.value = Math.min(count.value, (list() || []).length)
-      return kept === undefined ? true : letGoUntil(Math.max(0, kept))
+      leaving = kept === undefined ? Promise.resolve() : letGoUntil(Math.max(0, kept))
+      return leaving
     })
     // A navigation that did not happen leaves the page as it was: the batches go on.
     const router = inject(routerKey, null)
     if (router) {
       unhooks.push(
         router.afterEach((_to, _from, failure) => {
-          if (!failure || !leaving) return
-          leaving = false
-          schedule()
+          const left = leaving
+          if (!failure || !left) return
+          leaving = undefined
+          void left.then(() => {
+            if (leaving || ended) return
+            leftWith.value = undefined
+            count.value = Math.min(count.value, (list() || []).length)
+            schedule()
+          })
         }),
       )
     }
