@@ -140,7 +140,7 @@ export function useIdleBatches<T>(
     }
   }
 
-  const unhooks: (() => void)[] = []
+  let unhook: (() => void) | undefined
   if (inject(matchedRouteKey, null)) {
     onBeforeRouteLeave(() => {
       cancel?.()
@@ -154,28 +154,23 @@ export function useIdleBatches<T>(
       return leaving
     })
     // A navigation that did not happen leaves the page as it was: the batches go on.
-    const router = inject(routerKey, null)
-    if (router) {
-      unhooks.push(
-        router.afterEach((_to, _from, failure) => {
-          const left = leaving
-          if (!failure || !left) return
-          leaving = undefined
-          void left.then(() => {
-            if (leaving || ended) return
-            leftWith.value = undefined
-            count.value = Math.min(count.value, (list() || []).length)
-            schedule()
-          })
-        }),
-      )
-    }
+    unhook = inject(routerKey, null)?.afterEach((_to, _from, failure) => {
+      const left = leaving
+      if (!failure || !left) return
+      leaving = undefined
+      void left.then(() => {
+        if (leaving || ended) return
+        leftWith.value = undefined
+        count.value = Math.min(count.value, (list() || []).length)
+        schedule()
+      })
+    })
   }
 
   onBeforeUnmount(() => {
     ended = true
     cancel?.()
-    unhooks.forEach((unhook) => unhook())
+    unhook?.()
   })
 
   return drawn
