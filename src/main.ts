@@ -27,13 +27,15 @@ const START_ADDRESS = import.meta.env.BASE_URL
 let app: VueApp | undefined
 
 async function start() {
+  // The entry's evaluation is a task of its own; start-up goes on in four more: the device and the
+  // stored state, the router and the sign-in check on its way, the app with its screen kit, and its
+  // mount.
+  await nextTask()
   const device = await choosePlatform()
   // Asked now, answered while the state is restored: the first screen is drawn at the driver's size.
   const textSize = followSystemTextSize(device)
   const pinia = createPinia()
   await useAppState(pinia).restore()
-  // Start-up is three tasks, not one that holds the page up: the device and the stored state, then
-  // the router and the sign-in check on its way, then the app.
   await nextTask()
   // Nothing of the router's state outlives a run: a reload, or an inner address opened from outside,
   // is a start like any other and begins at the start screen. The address is replaced rather than
@@ -51,6 +53,7 @@ async function start() {
   app = createApp(App)
   // The start-up pass installs the app's one back-button handler; the kit must not add its own.
   app.use(Quasar, { iconSet, config: { capacitor: { backButton: false, backButtonExit: false } } })
+  await nextTask()
   app.use(router)
   app.use(pinia)
   app.mount('#q-app')
