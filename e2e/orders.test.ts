@@ -176,3 +176,41 @@ test.describe('a long list of orders', () => {
     }
   })
 })
+
+test.describe('a long list of orders being left', () => {
+  const ORDERS = 300
+  const CLOCK_AHEAD_MS = 100
+  /** The menu leads on this long after the tap, its ripple shown. */
+  const MENU_DELAY_MS = 100
+
+  test('lets go of the cards out of sight before the next page comes, its fade starting from what the driver saw', async ({ page }) => {
+    await page.clock.install()
+    await signedIn(page)
+    const cards = orders(page).cards
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + CLOCK_AHEAD_MS)
+    await dispatch.orderCount(ORDERS)
+    const reloaded = page.waitForResponse((response) => (response.request().postData() ?? '').includes('"method":"getOrder"'))
+    await page.clock.runFor(RELOAD_PERIOD_MS)
+    await (await reloaded).finished()
+    await page.clock.runFor(IDLE_WAIT_LIMIT_MS)
+    const drawn = await cards.count()
+    expect(drawn).toBeLessThan(ORDERS)
+    // Scrolled into the list, so that cards above the screen stay as well as those on it.
+    const area = page.locator('[data-screen="Order"] .x-page-content')
+    await area.evaluate((element) => element.scrollTo(0, 400))
+    const inSight = await area.evaluate((element) => {
+      const bottom = element.getBoundingClientRect().bottom
+      return [...element.querySelectorAll('.order-entry')].filter((entry) => entry.getBoundingClientRect().top < bottom).length
+    })
+    expect(inSight).toBeLessThan(drawn)
+    const place = (await page.locator('.main-content').boundingBox())!
+    const before = await page.screenshot({ clip: place, animations: 'disabled', caret: 'hide' })
+
+    await menu(page).getByRole('button', { name: 'History' }).click()
+    await page.clock.runFor(MENU_DELAY_MS)
+    // The page's clock stands still: the fade has not begun its frames, and the new page is not seen yet.
+    await expect(page.locator('[data-screen="History"]')).toBeAttached()
+    await expect(page.locator('[data-screen="Order"] .order-card')).toHaveCount(inSight)
+    expect(await page.screenshot({ clip: place, animations: 'disabled', caret: 'hide' })).toEqual(before)
+  })
+})

@@ -15,6 +15,8 @@ import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
 import { showStartFailure } from './shell/startFailure'
 import { followSystemTextSize } from './shell/textSize'
+import { followAppScroll } from './kit/mainPage'
+import { nextTask } from './kit/nextTask'
 import { withBackSteps } from './start/historyBack'
 import { launch } from './start/launch'
 import { useAppState } from './state/store'
@@ -25,11 +27,16 @@ const START_ADDRESS = import.meta.env.BASE_URL
 let app: VueApp | undefined
 
 async function start() {
+  // The entry's evaluation is a task of its own; start-up goes on in four more: the device and the
+  // stored state, the router and the sign-in check on its way, the app with its screen kit, and its
+  // mount.
+  await nextTask()
   const device = await choosePlatform()
   // Asked now, answered while the state is restored: the first screen is drawn at the driver's size.
   const textSize = followSystemTextSize(device)
   const pinia = createPinia()
   await useAppState(pinia).restore()
+  await nextTask()
   // Nothing of the router's state outlives a run: a reload, or an inner address opened from outside,
   // is a start like any other and begins at the start screen. The address is replaced rather than
   // added to, so that the browser's back button does not lead into the run before.
@@ -40,9 +47,13 @@ async function start() {
   // the check goes out before the app is created, whose creation and mount would hold it up.
   await launch(router)
   await textSize
+  await nextTask()
+  const root = document.getElementById('q-app')
+  if (root) followAppScroll(root)
   app = createApp(App)
   // The start-up pass installs the app's one back-button handler; the kit must not add its own.
   app.use(Quasar, { iconSet, config: { capacitor: { backButton: false, backButtonExit: false } } })
+  await nextTask()
   app.use(router)
   app.use(pinia)
   app.mount('#q-app')

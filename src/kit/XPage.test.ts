@@ -18,18 +18,49 @@ function page() {
 
 const contentHeight = (wrapper: ReturnType<typeof page>) => wrapper.find('.x-page-content').attributes('style')
 
-beforeEach(() => vi.useFakeTimers())
+// The browser reports sizes once it has laid the page out; here the test says when that is.
+const observers = new Set<{ report: () => void }>()
+class LayoutReports {
+  private watched = false
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe() {
+    this.watched = true
+    observers.add(this)
+  }
+  disconnect() {
+    this.watched = false
+    observers.delete(this)
+  }
+  unobserve() {}
+  report() {
+    if (this.watched) this.callback([], this as unknown as ResizeObserver)
+  }
+}
+async function laidOut() {
+  for (const observer of [...observers]) observer.report()
+  await nextTick()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('ResizeObserver', LayoutReports)
+})
 afterEach(() => {
   document.body.replaceChildren()
+  observers.clear()
+  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
 describe('the page frame', () => {
-  it('gives the content what its place leaves after its header, its footer and 4 px', async () => {
-    layOut({ place: 736, 'x-page-header': 56, 'x-page-footer': 0 }, 800)
+  it('gives the content what its place leaves after its header, its footer and 4 px, measured once the page is laid out', async () => {
+    const heights = layOut({ place: 736, 'x-page-header': 56, 'x-page-footer': 0 }, 800)
     const wrapper = page()
     await nextTick()
     await nextTick()
+    expect(heights).not.toHaveBeenCalled()
+    expect(contentHeight(wrapper)).toBeUndefined()
+    await laidOut()
     expect(contentHeight(wrapper)).toContain('height: 676px')
   })
 
@@ -40,10 +71,10 @@ describe('the page frame', () => {
     useAppState().SET_STATE({ Device: { platform, model: 'x' } })
     layOut({ place: 736, 'x-page-header': 56 }, 800)
     const wrapper = page()
-    await nextTick()
-    await nextTick()
+    await laidOut()
     // The window, and the layout with it, is 300 px lower.
     layOut({ place: 436, 'x-page-header': 56 }, 500)
+    await laidOut()
     window.dispatchEvent(new Event('resize'))
     await advance(99)
     expect(contentHeight(wrapper)).toContain('height: 676px')

@@ -1,16 +1,21 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, shallowRef, type ShallowRef } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onUpdated, shallowRef, type ShallowRef } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { advance } from '../test/timers'
-import { BATCH_BUDGET_MS, BATCH_LEAST, BATCH_MOST, BATCH_PAUSE_MS, IDLE_WAIT_LIMIT_MS, useIdleBatches } from './idleBatches'
+import { nextTask } from './nextTask'
+import { BATCH_BUDGET_MS, BATCH_LEAST, BATCH_MOST, BATCH_PAUSE_MS, IDLE_WAIT_LIMIT_MS, REMOVAL_BUDGET_MS, useIdleBatches } from './idleBatches'
 
 /** The page's clock as the drawing moves it on: each entry drawn takes `entryMs` of it. */
 let clock = 0
 let entryMs = 0
+/** And each entry taken out, this much. */
+let removalMs = 0
 const Entry = defineComponent({
   props: { value: { type: Number, required: true } },
   setup: (props) => {
     clock += entryMs
+    onBeforeUnmount(() => (clock += removalMs))
     return () => h('i', String(props.value))
   },
 })
@@ -35,6 +40,7 @@ const upTo = (count: number, from = 1) => Array.from({ length: count }, (_, inde
 beforeEach(() => {
   vi.useFakeTimers()
   clock = 0
+  removalMs = 0
   vi.spyOn(performance, 'now').mockImplementation(() => clock)
   list = shallowRef<number[] | false>(false)
 })
@@ -126,5 +132,94 @@ describe('a long list drawn in batches', () => {
     showList().unmount()
     await advance(60_000)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('a long list on a page being left', () => {
+  /** The list's page and the pages it leads to: one shown at once, one that refuses, one that waits. */
+  function showListPage(kept?: number) {
+    const lengths: number[] = []
+    const seenByNext: number[] = []
+    let letIn: () => void = () => {}
+    const listPage = defineComponent({
+      setup() {
+        const drawn = useIdleBatches(() => list.value, () => FIRST_SCREEN, { keptWhileLeaving: kept === undefined ? undefined : () => kept })
+        onUpdated(() => lengths.push(drawn.value.length))
+        return () => h('div', drawn.value.map((value) => h(Entry, { key: value, value })))
+      },
+    })
+    const next = defineComponent({
+      setup() {
+        seenByNext.push(...lengths.slice(-1))
+        return () => h('p', 'next')
+      },
+    })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: listPage },
+        { path: '/next', component: next },
+        { path: '/refused', component: next, beforeEnter: () => false },
+        { path: '/later', component: next, beforeEnter: () => new Promise<void>((resolve) => (letIn = resolve)) },
+      ],
+    })
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+    return { router, wrapper, lengths, seenByNext, letIn: () => letIn() }
+  }
+
+  async function drawnWhole(wrapper: ReturnType<typeof mount>, router: ReturnType<typeof createRouter>) {
+    await router.push('/')
+    await advance(60_000)
+    expect(wrapper.findAll('i')).toHaveLength(600)
+  }
+
+  it('draws no more from the moment the navigation begins', async () => {
+    entryMs = 0
+    list.value = upTo(600)
+    const { router, wrapper, letIn } = showListPage()
+    await router.push('/')
+    expect(shown(wrapper)).toEqual(upTo(FIRST_SCREEN))
+    const going = router.push('/later')
+    await advance(60_000)
+    expect(shown(wrapper)).toEqual(upTo(FIRST_SCREEN))
+    letIn()
+    await going
+    expect(wrapper.text()).toBe('next')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('lets go of the entries its fade does not show, a part a task, before the next page comes', async () => {
+    entryMs = 0.25
+    removalMs = 0.0625
+    list.value = upTo(600)
+    const { router, wrapper, lengths, seenByNext } = showListPage(3)
+    await drawnWhole(wrapper, router)
+    lengths.length = 0
+    const tasks = vi.fn()
+    const counting = (async () => {
+      while (!seenByNext.length) {
+        await nextTask()
+        tasks()
+      }
+    })()
+    await router.push('/next')
+    await counting
+    // The first part as many as would have been drawn in its time, the next as many as are taken out.
+    const first = REMOVAL_BUDGET_MS / entryMs
+    expect(lengths).toEqual([600 - first, 600 - first - REMOVAL_BUDGET_MS / removalMs, 3])
+    expect(seenByNext).toEqual([3])
+    expect(tasks.mock.calls.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('goes on drawing where the navigation did not happen', async () => {
+    entryMs = 0
+    list.value = upTo(600)
+    const { router, wrapper } = showListPage(3)
+    await router.push('/')
+    await router.push('/refused')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(shown(wrapper)).toEqual(upTo(3))
+    await advance(60_000)
+    expect(shown(wrapper)).toEqual(upTo(600))
   })
 })

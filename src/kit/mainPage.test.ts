@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { off, on, type PageName } from '../shell/bus'
 import { advance } from '../test/timers'
-import { useMainPage } from './mainPage'
+import { followAppScroll, useMainPage } from './mainPage'
 
 const pages: PageName[] = []
 const recordPage = (name: PageName) => pages.push(name)
@@ -42,6 +42,22 @@ describe('a page of the bottom menu', () => {
     await advance(1)
     expect(pages).toEqual([name])
     wrapper.unmount()
+  })
+
+  // Scrolling the root, even where it already stands, lays the whole page out inside the mount.
+  it.each([
+    ['followed, at its top', true, 0, []],
+    ['followed, scrolled away', true, 120, [[0, 0]]],
+    ['not followed', false, 0, [[0, 0]]],
+  ])('starts at its top, the root %s scrolled back only where it has left its top', (_case, followed, scrolled, calls) => {
+    const root = document.getElementById('q-app')!
+    if (followed) followAppScroll(root)
+    root.scrollTop = scrolled
+    root.dispatchEvent(new Event('scroll'))
+    const scrollTo = vi.spyOn(root, 'scrollTo')
+    showPage('History', true).unmount()
+    expect(scrollTo.mock.calls).toEqual(calls)
+    expect(root.scrollTop).toBe(0)
   })
 
   it('raises nothing once it has gone before the menu was told', async () => {

@@ -8,6 +8,7 @@ import { emit, off, on, type PageName } from '../shell/bus'
 import { useAppState } from '../state/store'
 import { EN, HE } from '../test/fixtures'
 import { advance } from '../test/timers'
+import { nextTask } from '../kit/nextTask'
 import MainLayout from './MainLayout.vue'
 
 const page = (name: string) => defineComponent({ name, render: () => h('section', { 'data-page': name }, name) })
@@ -24,6 +25,8 @@ async function showLayout(signedIn: boolean, language = EN) {
   })
   await router.push('/Order')
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  await nextTask()
   await flushPromises()
   return { router, wrapper }
 }
@@ -53,6 +56,24 @@ describe('the main layout', () => {
     await tap(wrapper, 0)
     expect(openAuth).toEqual(['Profile', 'Order'])
     expect(router.currentRoute.value.name).toBe('Order')
+  })
+
+  it('draws its page in the task after its own first frame, and a page it switches to at once', async () => {
+    useAppState().SET_STATE({ language: EN, data: { user: { auth: true } } })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['Order', 'History'].map((name) => ({ path: `/${name}`, component: MainLayout, children: [{ path: '', name, component: page(name) }] })),
+    })
+    await router.push('/Order')
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+    expect(wrapper.find('.app-menu-item').exists()).toBe(true)
+    expect(wrapper.find('[data-page]').exists()).toBe(false)
+    await nextTask()
+    await nextTick()
+    expect(wrapper.find('[data-page]').text()).toBe('Order')
+    await router.push('/History')
+    expect(wrapper.find('[data-page="History"]').exists()).toBe(true)
+    wrapper.unmount()
   })
 
   it('switches a signed-in driver to the page 100 ms after the tap, keeping the layout', async () => {

@@ -4,13 +4,13 @@
 // which costs what patching it would. What a card shows is worked out first (`cardView`), where the
 // card's reactivity watches what it reads; the drawing (`drawCardBox`) reads nothing but that.
 import { toDisplayString } from 'vue'
-import { markupNodes, type MarkupNode } from '../state/markup'
+import type { MarkupNode } from '../state/markup'
 import { phoneParts, type TextPart } from '../state/phoneNumbers'
 import { readRecordList } from '../state/read'
 import type { OrderRecord, RoutePoint } from '../state/records'
 import { useAppState } from '../state/store'
 import { getColorFromJson, lang, type Colours } from '../state/texts'
-import { distanceLine, getAction, getLoading, orderParties, placeText, type Party } from './orderView'
+import { distanceNodes, getAction, getLoading, orderParties, placeText, type Party } from './orderView'
 
 /** A party as the card draws it: the name in pieces, each phone number in it a piece of its own. */
 export interface CardParty {
@@ -72,11 +72,6 @@ function distanceKey(distance: unknown): string | undefined {
   const { distance: length, time } = distance as Record<string, unknown>
   const plain = (figure: unknown) => figure === undefined || typeof figure === 'number' || typeof figure === 'string'
   return plain(length) && plain(time) ? `${typeof length}${String(length)}|${typeof time}${String(time)}` : undefined
-}
-
-function distanceNodes(distance: unknown): readonly MarkupNode[] | undefined {
-  const line = distanceLine(distance)
-  return line === '' ? undefined : markupNodes(line)
 }
 
 export function cardView(order: OrderRecord): CardView {

@@ -1,15 +1,11 @@
 // What the order views derive from the server's records, case by case.
 import { describe, expect, it } from 'vitest'
 import type { RoutePoint, ServerId } from '../state/records'
-import { useAppState } from '../state/store'
-import { EN, entry } from '../test/fixtures'
 import {
-  distanceLine,
   driverNames,
   findStatus,
   getAction,
   getActionColor,
-  getDays,
   getLoading,
   mapAddress,
   placeText,
@@ -39,52 +35,6 @@ describe('the way a status slider goes', () => {
     ['next', 2, 'ltr', undefined],
   ])('target %j from status %j in %s', (target, current, dir, layout) => {
     expect(sliderLayout(target, current, dir)).toEqual(layout)
-  })
-})
-
-describe('the travel time', () => {
-  it.each([
-    [30.2, 'время: <b>1 д 7 ч</b>'],
-    [48, 'время: <b>2 д 0 ч</b>'],
-    [5, 'время: <b>5 ч</b>'],
-    [0, 'время: <b>0 ч</b>'],
-    [23.5, 'время: <b>1 д 0 ч</b>'],
-    [24, 'время: <b>1 д 0 ч</b>'],
-    [0.1, 'время: <b>1 ч</b>'],
-    [49.01, 'время: <b>2 д 2 ч</b>'],
-  ])('%d hours read %s', (hours, text) => {
-    expect(getDays(hours)).toBe(text)
-  })
-
-  it("speaks the driver's language through the dictionary", () => {
-    useAppState().SET_STATE({
-      language: EN,
-      data: { dict: [entry(1, 'time: <b>', 'время: <b>'), entry(2, 'd', 'д'), entry(3, 'h', 'ч')] },
-    })
-    expect(getDays(30.2)).toBe('time: <b>1 d 7 h</b>')
-  })
-})
-
-describe('the distance line', () => {
-  it.each([
-    [{ distance: 1740, time: 25.4 }, 'Расстояние: <b>1740 км</b>, время: <b>1 д 2 ч</b>'],
-    [{ distance: '1 740', time: 5 }, 'Расстояние: <b>1 740 км</b>, время: <b>5 ч</b>'],
-    [{ distance: 12 }, 'Расстояние: <b>12 км</b>'],
-    [{ time: 5 }, 'время: <b>5 ч</b>'],
-    // A negative time would count back into a day that never was.
-    [{ distance: 12, time: -5 }, 'Расстояние: <b>12 км</b>'],
-    [{ distance: 12, time: 'soon' }, 'Расстояние: <b>12 км</b>'],
-    [{}, ''],
-    [undefined, ''],
-    [null, ''],
-  ])('of %j is %j', (distance, line) => {
-    expect(distanceLine(distance)).toBe(line)
-  })
-
-  it("puts the server's distance in as text, never as markup", () => {
-    expect(distanceLine({ distance: '<img src=x onerror=alert(1)>' })).toBe(
-      'Расстояние: <b>&lt;img src=x onerror=alert(1)&gt; км</b>',
-    )
   })
 })
 

@@ -2,7 +2,7 @@
 // value, the texts of a route point, the travel time, the drivers, the map address of a stop and the
 // way each status slider goes. Pure functions, so that every case can be checked as a table.
 import { ENV } from '../state/env'
-import { escapeMarkup } from '../state/markup'
+import { figureSlot, markupWithFigures, type MarkupNode } from '../state/markup'
 import { isRecord, readNumber, readRecord, readRecordList } from '../state/read'
 import type { OrderRecord, OrderStatus, RoutePoint, TerminalRecord } from '../state/records'
 import { lang, readColour } from '../state/texts'
@@ -61,32 +61,58 @@ export function getLoading(loading: unknown, types: unknown): string {
   return typeof found?.name === 'string' ? found.name : UNREADABLE
 }
 
-/** The travel time as markup: "время: <b>1 д 7 ч</b>" for 30.2 hours, counted in whole hours begun. */
-export function getDays(hours: number): string {
+/** A line of markup with slots for its figures (`figureSlot`), and the figures in their order. */
+export interface FigureLine {
+  template: string
+  figures: string[]
+}
+
+// The slots of the distance line's figures.
+const KILOMETRES = 0
+const DAYS = 1
+const HOURS = 2
+
+/** The travel time: "время: <b>1 д 7 ч</b>" for 30.2 hours, counted in whole hours begun. */
+export function getDays(hours: number): FigureLine {
   const whole = Math.ceil(hours)
   const days = Math.floor(whole / 24)
-  const rest = whole - 24 * days
-  const dayPart = days > 0 ? `${days} ${lang('д')} ` : ''
-  return `${lang('время: <b>')}${dayPart}${rest} ${lang('ч')}</b>`
+  const dayPart = days > 0 ? `${figureSlot(DAYS)} ${lang('д')} ` : ''
+  return {
+    template: `${lang('время: <b>')}${dayPart}${figureSlot(HOURS)} ${lang('ч')}</b>`,
+    figures: ['', String(days), String(whole - 24 * days)],
+  }
 }
 
 /**
- * The distance line as markup. Only the dictionary's wording may carry markup: the distance is the
- * server's data and goes in as plain text. A part whose figure is missing or unreadable is left
- * out (a negative travel time would otherwise count back into the previous day), and an order
- * with neither gets no line.
+ * The distance line. Only the dictionary's wording may carry markup: the figures are the server's
+ * data and go in as plain text. A part whose figure is missing or unreadable is left out (a negative
+ * travel time would otherwise count back into the previous day), and an order with neither gets no
+ * line.
  */
-export function distanceLine(distance: unknown): string {
-  if (!isRecord(distance)) return ''
+export function distanceLine(distance: unknown): FigureLine | undefined {
+  if (!isRecord(distance)) return undefined
   const { distance: length, time } = distance
-  const parts: string[] = []
+  const templates: string[] = []
+  const figures = ['', '', '']
   const kilometres = typeof length === 'number' ? readNumber(length) : typeof length === 'string' ? length.trim() : undefined
   if (kilometres !== undefined && kilometres !== '') {
-    parts.push(lang('Расстояние: <b>%1 км</b>', [escapeMarkup(String(kilometres))]))
+    templates.push(lang('Расстояние: <b>%1 км</b>', [figureSlot(KILOMETRES)]))
+    figures[KILOMETRES] = String(kilometres)
   }
   const hours = readNumber(time)
-  if (hours !== undefined && hours >= 0) parts.push(getDays(hours))
-  return parts.join(', ')
+  if (hours !== undefined && hours >= 0) {
+    const travel = getDays(hours)
+    templates.push(travel.template)
+    figures[DAYS] = travel.figures[DAYS]!
+    figures[HOURS] = travel.figures[HOURS]!
+  }
+  return templates.length === 0 ? undefined : { template: templates.join(', '), figures }
+}
+
+/** The distance line as the elements that draw it, the card's and the detail's alike. */
+export function distanceNodes(distance: unknown): readonly MarkupNode[] | undefined {
+  const line = distanceLine(distance)
+  return line && markupWithFigures(line.template, line.figures)
 }
 
 /** The drivers' names in list order; an entry whose text cannot be read keeps its place as "---". */

@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import { RouterView } from 'vue-router'
 import type { Delivery } from '../state/transport'
 import { useAppState } from '../state/store'
+import { nextTask } from '../kit/nextTask'
 import { createAppRouter } from './router'
 
 // The screens ask the server for their data as they show; the route table needs none of it, so no
@@ -19,6 +20,9 @@ async function showAt(path: string) {
   const root = defineComponent({ render: () => h(RouterView) })
   const wrapper = mount(root, { global: { plugins: [router] } })
   await router.push(path)
+  await flushPromises()
+  // The main layout draws its page in the task after its own.
+  await nextTask()
   await flushPromises()
   return { router, wrapper }
 }

@@ -4,6 +4,7 @@
 // page.
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
+import { scrollAppToTop } from '../kit/mainPage'
 import { useTimers } from '../kit/timers'
 import { platform } from '../platform'
 import { ENV } from '../state/env'
@@ -84,7 +85,7 @@ export function useStartup() {
       void router.push({ name: nextScreen() })
       return false
     }
-    document.getElementById('q-app')?.scrollTo(0, 0)
+    scrollAppToTop()
     const pass = launched ?? beginStartupPass(router)
     onMounted(() => pass.screenShown())
     onBeforeUnmount(() => pass.screenGone())

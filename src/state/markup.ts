@@ -91,3 +91,29 @@ export function markupNodes(text: unknown, purifier: Purifier = DOMPurify): read
     return nodesOf(template.content)
   })
 }
+
+// A figure's place in a template: a character of Unicode's private use area, which no wording of a
+// dictionary carries and the sanitizer keeps as the text it is.
+const FIRST_SLOT = 0xe000
+const SLOTS = /[\ue000-\ue0ff]/g
+
+/** What stands for the figure at `index` of a template's figures. */
+export const figureSlot = (index: number): string => String.fromCharCode(FIRST_SLOT + index)
+
+function filled(nodes: readonly MarkupNode[], figures: readonly string[]): MarkupNode[] {
+  return nodes.map((node) =>
+    typeof node === 'string'
+      ? node.replace(SLOTS, (slot) => figures[slot.charCodeAt(0) - FIRST_SLOT] ?? '')
+      : { tag: node.tag, children: filled(node.children, figures) },
+  )
+}
+
+/**
+ * A line of the dictionary's wording with the server's figures in it. The wording does not change
+ * from order to order, so it is sanitized and read once, with each figure's slot (`figureSlot`) in
+ * its place, and the figures go into the tree as text: a figure is never read as markup, and a list
+ * of orders that differ only in their figures costs the sanitizer one text.
+ */
+export function markupWithFigures(template: string, figures: readonly string[], purifier: Purifier = DOMPurify): readonly MarkupNode[] {
+  return filled(markupNodes(template, purifier), figures)
+}
