@@ -60,6 +60,16 @@ export function screenRetryJourneys(engine: string) {
       await expect(networkError(page)).toHaveCount(0)
     })
 
+    test("says so where the start screen's own code did not come, and starts again once the network is back", async ({ page, trouble }) => {
+      await signedInAlready(page)
+      const reconnect = await refuse(page, trouble, /\/assets\/firstCard-[^/]*\.js/)
+      await page.reload()
+      await expect(page.getByText('Karvelo could not start')).toBeVisible()
+      await reconnect()
+      await page.evaluate(() => window.dispatchEvent(new Event('online')))
+      await expect(orders(page).cards.first()).toBeVisible()
+    })
+
     test('opens the sign-in panel at the next ask', async ({ page, trouble }) => {
       const reconnect = await refuse(page, trouble, /\/assets\/AuthIndex-/)
       await firstStart(page)

@@ -58,6 +58,9 @@ async function start() {
   app.use(pinia)
   app.mount('#q-app')
   registerServiceWorker()
+  // The start screen's code comes with the first card's path: where it would not load, the app has no
+  // screen to draw at all.
+  await router.isReady()
 }
 
 start().catch((error: unknown) => {

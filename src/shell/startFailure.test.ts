@@ -26,6 +26,18 @@ describe('a start-up that failed', () => {
     expect(console.warn).toHaveBeenCalled()
   })
 
+  it('starts again by itself once the network is back, once for a return', () => {
+    usePlatform(simulatedPlatform('android'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const restart = vi.fn()
+    showStartFailure(document.createElement('div'), new Error('chunk missing'), restart)
+    expect(restart).not.toHaveBeenCalled()
+
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('online'))
+    expect(restart).toHaveBeenCalledOnce()
+  })
+
   it("speaks the driver's language when the store got that far", () => {
     useAppState().SET_STATE({ language: { ...EN, code: 'RU' }, data: { dict: [entry(1, 'Start again', 'Начать заново')] } })
     const root = document.createElement('div')

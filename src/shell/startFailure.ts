@@ -1,5 +1,7 @@
 // Start-up that fails before the first screen exists would leave the phone's splash screen up for
-// ever: the splash goes, and the driver gets a plain page with the one way on, a new start.
+// ever: the splash goes, and the driver gets a plain page with the one way on, a new start, which the
+// network's return takes by itself (a start that failed at a dock with no signal mostly failed for
+// want of it).
 import { platform } from '../platform'
 import { lang } from '../state/texts'
 
@@ -26,4 +28,5 @@ export function showStartFailure(root: HTMLElement, error: unknown, restart: () 
   again.addEventListener('click', restart)
   page.append(text, again)
   root.replaceChildren(page)
+  platform.onReconnect(restart)
 }
