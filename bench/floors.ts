@@ -4,12 +4,9 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { preview } from 'vite'
-import { build, type Stand } from '../testing/stand.ts'
+import { build, serveBuild, type Stand } from '../testing/stand.ts'
 import { FLOOR_PAGES, type FloorPage } from './floor/pages.ts'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const FLOOR_CONFIG = 'bench/floor/vite.config.ts'
 
 export interface Floors {
@@ -26,17 +23,9 @@ export async function startFloors(stand: Stand): Promise<Floors> {
   }
   try {
     await build('production', outDir, stand.dispatchUrl, FLOOR_CONFIG)
-    const server = await preview({
-      configFile: false,
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-    })
+    const server = await serveBuild(outDir)
     stops.push(() => server.close())
-    const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '')
-    if (!base) throw new Error('the floors server gave no address')
-    return { url: (page) => `${base}/${FLOOR_PAGES[page]}`, stop }
+    return { url: (page) => `${server.appUrl}/${FLOOR_PAGES[page]}`, stop }
   } catch (error) {
     await stop()
     throw error
