@@ -1,6 +1,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
+import { LAYERS } from '../kit/layers'
 import { emit, off, on, type PageName } from '../shell/bus'
 import type { MessagePayload, OrderRecord } from '../state/records'
 import { useAppState } from '../state/store'
@@ -442,7 +443,7 @@ describe('the page', () => {
     await cards(wrapper)[12]!.find('.order-card-face').trigger('click')
     await advance(0)
     const curtain = wrapper.find('.x-curtain')
-    expect(curtain.attributes('style')).toContain('z-index: 503')
+    expect(curtain.attributes('style')).toContain(`z-index: ${LAYERS.overMenu}`)
     expect(curtain.find('.x-curtain-heading').text()).toBe('Заказ 13')
     const detail = wrapper.findComponent(DetailStub)
     expect(detail.props('modelValue').order_id).toBe(13)

@@ -42,8 +42,3 @@ export function off<Name extends keyof BusEvents & string>(name: Name, handler: 
 export function emit<Name extends keyof BusEvents & string>(name: Name, payload: BusEvents[Name]): void {
   emitter.emit(name, payload)
 }
-
-/** Removes every handler of this name, whichever component registered it. */
-export function clearListeners(name: keyof BusEvents & string): void {
-  emitter.off(name)
-}
