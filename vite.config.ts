@@ -83,6 +83,9 @@ export default defineConfig(async ({ command, mode }) => {
       chunkSizeWarningLimit: 400,
     },
     preview: { strictPort: true },
+    // The dev server serves the app's page alone: the benchmarks' floors and the test build's screen
+    // kit have pages of their own, which would otherwise be scanned for dependencies at every start.
+    optimizeDeps: { entries: ['index.html'] },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'dispatch/**/*.test.ts', 'bench/**/*.test.ts', 'testing/**/*.test.ts'],
