@@ -44,6 +44,7 @@ describe('the build number of a version', () => {
     ['1.2.0-beta.3', 100200033, '1.2.0'],
     ['1.2.0-rc.1', 100200061, '1.2.0'],
     ['20.999.999', 2099999999, '20.999.999'],
+    ['21.0.0-alpha.0', 2100000000, '21.0.0'],
   ])('%s is build %i, shown as %s in the App Store', (version, code, marketing) => {
     expect(storeVersion(version)).toEqual({ code, marketing })
   })
@@ -61,6 +62,7 @@ describe('the build number of a version', () => {
     ['1.2.0-RC.1', /pre-release "RC\.1"/],
     ['1.2.0-dev.1', /pre-release "dev\.1"/],
     ['1.2.0-rc.1.2', /pre-release "rc\.1\.2"/],
+    ['21.0.0-alpha.1', /gives the build number 2100000001, above Play's largest, 2100000000/],
     ['21.0.0', /gives the build number 2100000099, above Play's largest, 2100000000/],
     ['0.0.0-alpha.0', /build number 0/],
   ])('refuses %s and says why', (version, reason) => {

@@ -18,8 +18,8 @@ describe('two values read from JSON', () => {
     ['a list and an object with its indexes', [1, 2], { 0: 1, 1: 2 }, false],
     ['lists in another order', [1, 2], [2, 1], false],
     ['a change deep inside', { route: [{ point: { lat: 1 } }] }, { route: [{ point: { lat: 2 } }] }, false],
-    ['the same value nested as deep as is compared', nested(32), nested(32), true],
-    ['the same value nested deeper than is compared', nested(40), nested(40), false],
+    ['the same value nested as deep as is compared', nested(33), nested(33), true],
+    ['the same value nested one level deeper than is compared', nested(34), nested(34), false],
   ])('%s: %s', (_, a, b, same) => {
     expect(sameContent(a, b)).toBe(same)
     expect(sameContent(b, a)).toBe(same)
