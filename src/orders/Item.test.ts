@@ -95,6 +95,9 @@ describe('the order card', () => {
     const wrapper = card()
     expect(wrapper.find('.order-card-captions').text()).toBe('OrderПеревозчикЗаказчик')
     expect(wrapper.text()).toContain('# 41')
+    // Left to right in a right-to-left language too: "# 41", never "41 #".
+    const number = wrapper.find('.order-parties-number > span')
+    expect([number.text(), number.attributes('dir')]).toEqual(['# 41', 'ltr'])
     const logos = wrapper.findAll('.order-card-logo').map((logo) => logo.attributes('src'))
     expect(logos).toEqual([`${ENV.IMG.PREVIEW}carrier.png`, `${ENV.IMG.PREVIEW}customer.png`])
     const point = wrapper.find('.order-card-point')
