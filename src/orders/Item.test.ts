@@ -279,6 +279,14 @@ describe('the card drawn again', () => {
     expect(wrapper.find('.order-card-status').text()).toBe(status)
   })
 
+  it('loses the status stripe and colours of the record before when the new one has none', async () => {
+    const wrapper = card()
+    await wrapper.setProps({ item: order({ color: undefined }) })
+    await flushPromises()
+    expect(wrapper.find('.order-card-box').attributes('style') ?? '').not.toContain('border')
+    expect(wrapper.find('.order-card-status').attributes('style') ?? '').toBe('')
+  })
+
   it('is not drawn again for what leaves it as it was', async () => {
     const wrapper = card()
     const parties = wrapper.find('.order-parties').element
