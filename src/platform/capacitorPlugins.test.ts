@@ -285,6 +285,8 @@ describe('the persisted state on a phone', () => {
     native.state.plain.set(KEY, SIGNED_IN)
     native.state.failing.add(failing)
     expect(await (await phone()).storage.get(KEY)).toBe(SIGNED_IN)
+    // The start has its text before the move is over: what the move leaves is looked at once it is.
+    await settle()
     expect(native.state.plain.get(KEY)).toBe(SIGNED_IN)
     expect(native.state.secure.size).toBe(0)
 
