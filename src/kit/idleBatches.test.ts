@@ -127,6 +127,20 @@ describe('a long list drawn in batches', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('draws only the first screen again of a list that went to nothing and came back', async () => {
+    entryMs = 2
+    list.value = upTo(100)
+    const wrapper = showList()
+    await advance(BATCH_PAUSE_MS)
+    expect(shown(wrapper).length).toBeGreaterThan(FIRST_SCREEN)
+    list.value = false
+    await advance()
+    expect(shown(wrapper)).toEqual([])
+    list.value = upTo(100)
+    await advance()
+    expect(shown(wrapper)).toEqual(upTo(FIRST_SCREEN))
+  })
+
   it('draws nothing more once the component has gone', async () => {
     list.value = upTo(100)
     showList().unmount()
