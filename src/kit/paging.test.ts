@@ -156,6 +156,10 @@ describe('the infinite scroll’s handler', () => {
     paging.onLoad(1, done)
     answer(new Error('no answer'))
     await flushPromises()
+    // The scroll calling again over a failed page is kept waiting too: it asks nothing by itself.
+    paging.onLoad(1, done)
+    expect(done).not.toHaveBeenCalled()
+    expect(asked).toEqual([0])
     void paging.retry()
     answer('failed')
     await flushPromises()
