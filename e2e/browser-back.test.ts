@@ -104,3 +104,20 @@ test.describe("the browser's back", () => {
     expect(await canGoBack()).toBe(false)
   })
 })
+
+test.describe('an address that names no screen', () => {
+  // Every start begins at the start screen, so only the page's history can lead to such an address:
+  // an entry left there by another version of the app, with screens of other names.
+  test('shows "Page not found", whose "Start again" leads back to the orders', async ({ page }) => {
+    await seedSignedIn(page, await serverSignIn())
+    await page.goto('/')
+    await expect(orders(page).cards.first()).toBeVisible()
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/a-screen-of-another-version')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    })
+    await expect(page.getByText('Page not found')).toBeVisible()
+    await page.getByText('Start again').click()
+    await expect(orders(page).cards.first()).toBeVisible()
+  })
+})
