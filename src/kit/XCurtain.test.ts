@@ -8,7 +8,8 @@ import { useAppState } from '../state/store'
 import { EN, HE } from '../test/fixtures'
 import { drawnIcon } from '../test/icons'
 import XCurtain from './XCurtain.vue'
-import { holdOpening, OPENING_HOLD_LIMIT_MS, standaloneCurtainStack, useLaterPart } from './panel'
+import { holdOpening, OPENING_HOLD_LIMIT_MS, useLaterPart } from './laterParts'
+import { standaloneCurtainStack } from './panel'
 
 function curtain(props: Record<string, unknown> = { modelValue: true }) {
   return mount(XCurtain, {

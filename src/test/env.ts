@@ -1,6 +1,7 @@
 // What a start of the app begins with: the runtime flags as they are at every start, and the memory
 // that modules keep for the whole run, which in tests would otherwise pass from one test to the next.
 import { ENV, initialRuntimeFlags } from '../state/env'
+import { resetLaterParts } from '../kit/laterParts'
 import { resetStandaloneStack } from '../kit/panel'
 import { resetShownOrdersForTests } from '../orders/newOrders'
 import { resetBatteryForTests } from '../reporting/battery'
@@ -17,6 +18,7 @@ export function resetRuntimeFlags(): void {
 }
 
 export function resetModuleState(): void {
+  resetLaterParts()
   resetStoreForTests()
   resetKeptOrdersForTests()
   resetWatchForTests()

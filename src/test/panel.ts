@@ -1,7 +1,7 @@
 // A stand-in for the curtain that a content is made in, for the tests that mount the content alone:
 // it lends the content the curtain's hold on its opening, and tells when the content has released
 // every hold, which is when the curtain would slide in.
-import { HOLD_OPENING, OPENING_HOLD_LIMIT_MS } from '../kit/panel'
+import { HOLD_OPENING, OPENING_HOLD_LIMIT_MS } from '../kit/laterParts'
 import { advance } from './timers'
 
 /** A frame of the page, as fake timers draw them. */
