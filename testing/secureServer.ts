@@ -49,6 +49,9 @@ export async function serveOverHttp2(handler: RequestListener): Promise<SecureSe
   const server = createSecureServer({ ...(await throwawayCertificate()), allowHTTP1: false }, (request, response) =>
     handler(request as unknown as Parameters<RequestListener>[0], response as unknown as Parameters<RequestListener>[1]),
   )
+  // Refused at once: node would otherwise hold such a connection open for ten seconds, and a close
+  // would wait for it.
+  server.on('unknownProtocol', (socket) => socket.destroy())
   const sessions = new Set<ServerHttp2Session>()
   server.on('session', (session) => {
     sessions.add(session)
