@@ -37,6 +37,15 @@ function showList() {
 const shown = (wrapper: ReturnType<typeof showList>) => wrapper.findAll('i').map((entry) => Number(entry.text()))
 const upTo = (count: number, from = 1) => Array.from({ length: count }, (_, index) => from + index)
 
+/** A list of 100 at 2 ms an entry, drawn as far as its first batch after the first screen. */
+async function drawnPastFirstScreen() {
+  entryMs = 2
+  list.value = upTo(100)
+  const wrapper = showList()
+  await advance(BATCH_PAUSE_MS)
+  return wrapper
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   clock = 0
@@ -106,10 +115,7 @@ describe('a long list drawn in batches', () => {
   })
 
   it('keeps what was drawn when a new list comes, draws at least the first screen of it, and goes on from there', async () => {
-    entryMs = 2
-    list.value = upTo(100)
-    const wrapper = showList()
-    await advance(BATCH_PAUSE_MS)
+    const wrapper = await drawnPastFirstScreen()
     const drawn = FIRST_SCREEN + BATCH_BUDGET_MS / entryMs
     list.value = upTo(100, 1001)
     await advance()
@@ -128,10 +134,7 @@ describe('a long list drawn in batches', () => {
   })
 
   it('draws only the first screen again of a list that went to nothing and came back', async () => {
-    entryMs = 2
-    list.value = upTo(100)
-    const wrapper = showList()
-    await advance(BATCH_PAUSE_MS)
+    const wrapper = await drawnPastFirstScreen()
     expect(shown(wrapper).length).toBeGreaterThan(FIRST_SCREEN)
     list.value = false
     await advance()
