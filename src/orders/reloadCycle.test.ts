@@ -13,7 +13,6 @@ const PERIOD = 1000
 let requests: { answer: (text: string) => void }[]
 /** What the cycle handed on, with the request's number. */
 let taken: [string, number][]
-let period: number | undefined
 
 function host() {
   let cycle!: ReturnType<typeof useReloadCycle<string>>
@@ -23,7 +22,7 @@ function host() {
         cycle = useReloadCycle<string>({
           send: () => new Promise<string>((resolve) => requests.push({ answer: resolve })),
           take: (answer, number) => taken.push([answer, number]),
-          period: () => period,
+          period: () => PERIOD,
         })
         return () => h('i')
       },
@@ -36,7 +35,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   requests = []
   taken = []
-  period = PERIOD
 })
 afterEach(() => vi.useRealTimers())
 
@@ -52,21 +50,13 @@ describe('the reload cycle', () => {
     expect(taken).toEqual([['first', 1], ['second', 2]])
   })
 
-  it('arms nothing without a period', async () => {
-    period = undefined
-    const { cycle } = host()
-    cycle.start()
-    await advance(PERIOD * 10)
-    expect(requests).toHaveLength(0)
-  })
-
   it('skips the ticks that find a request unanswered, and sends a reload asked for meanwhile once it settles, once for all who asked', async () => {
     const { cycle } = host()
     cycle.start()
     await advance(PERIOD)
     await advance(PERIOD * 3)
     expect(requests).toHaveLength(1)
-    const asked = [cycle.request(false), cycle.request(false)]
+    const asked = [cycle.request(), cycle.request()]
     cycle.reload()
     expect(requests).toHaveLength(1)
     requests[0]!.answer('slow')
@@ -92,7 +82,7 @@ describe('the reload cycle', () => {
 
     await advance(PERIOD / 2)
     cycle.reload()
-    void cycle.request(false)
+    void cycle.request()
     requests[1]!.answer('slow')
     await advance()
     expect(requests).toHaveLength(3)
@@ -103,6 +93,26 @@ describe('the reload cycle', () => {
     expect(requests).toHaveLength(4)
   })
 
+  it.each([
+    ['sent at once', 0],
+    ['that waited for an unanswered one', 1],
+  ])('leaves the period as it runs at a request %s', async (_, ticksBefore) => {
+    const { cycle } = host()
+    cycle.start()
+    await advance(PERIOD * ticksBefore + PERIOD / 4)
+    void cycle.request()
+    // Each request answered as it goes out, the asked one among them.
+    for (let each = 0; each < requests.length; each += 1) {
+      requests[each]!.answer('answer')
+      await advance()
+    }
+    expect(requests).toHaveLength(ticksBefore + 1)
+    await advance((PERIOD * 3) / 4 - 1)
+    expect(requests).toHaveLength(ticksBefore + 1)
+    await advance(1)
+    expect(requests).toHaveLength(ticksBefore + 2)
+  })
+
   it('drops an answer older than the newest handed on', async () => {
     const { cycle } = host()
     cycle.offer({ number: 2, answer: 'newer' })
@@ -111,26 +121,45 @@ describe('the reload cycle', () => {
     expect(taken).toEqual([['newer', 2]])
   })
 
-  it('after a stop hands on nothing that was on its way, sends nothing queued, and ticks no more', async () => {
+  it('after a stop hands on nothing that was on its way, sends nothing queued, and ticks and reloads no more', async () => {
     const { cycle } = host()
     cycle.start()
     await advance(PERIOD)
-    const queued = cycle.request(false)
+    const queued = cycle.request()
     cycle.stop()
     requests[0]!.answer('late')
+    await advance()
+    cycle.reload()
     await advance(PERIOD * 3)
     expect(await queued).toBeUndefined()
     expect(requests).toHaveLength(1)
     expect(taken).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('after a stop still sends nothing while the request sent before it is unanswered, and hands on the answer of one asked for after it', async () => {
+    const { cycle } = host()
+    cycle.start()
+    await advance(PERIOD)
+    cycle.stop()
+    const asked = cycle.request()
+    expect(requests).toHaveLength(1)
+    requests[0]!.answer('late')
+    await advance()
+    expect(requests).toHaveLength(2)
+    requests[1]!.answer('asked after')
+    cycle.offer(await asked)
+    expect(taken).toEqual([['asked after', 2]])
   })
 })
 
 describe('a page that has gone', () => {
-  it('hands on no answer that comes after it and sends nothing that was queued', async () => {
+  it('hands on no answer that comes after it, and sends nothing and arms nothing that was queued', async () => {
     const { cycle, wrapper } = host()
     cycle.start()
     await advance(PERIOD)
-    const queued = cycle.request(true)
+    cycle.reload()
+    const queued = cycle.request()
     wrapper.unmount()
     expect(cycle.left()).toBe(true)
     requests[0]!.answer('late')
@@ -140,10 +169,11 @@ describe('a page that has gone', () => {
     await advance(PERIOD * 3)
     expect(requests).toHaveLength(1)
     expect(taken).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it.each<[string, (cycle: ReturnType<typeof host>['cycle']) => unknown]>([
-    ['a request', (cycle) => cycle.request(false)],
+    ['a request', (cycle) => cycle.request()],
     ['a start', (cycle) => cycle.start()],
     ['a reload after a start', (cycle) => (cycle.start(), cycle.reload())],
   ])('sends nothing and arms nothing at %s after it', async (_, ask) => {
