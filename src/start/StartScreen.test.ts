@@ -221,6 +221,7 @@ describe.each(ORIGINS)('push registration, the set-up %s', (_origin, atStartUp) 
     ['already granted: one check, with the token', { permissions: { push: 'granted' } }, ['simulated-push-token']],
     ['asked and granted: a check without, then one with the token', { permissions: { push: 'prompt' }, prompts: { push: 'granted' } }, ['', 'simulated-push-token']],
     ['asked and refused: one check without a token', { permissions: { push: 'prompt' }, prompts: { push: 'denied' } }, ['']],
+    ['asked and the question failing: one check without a token', { permissions: { push: 'prompt' }, prompts: { push: 'fail' } }, ['']],
     ['check of the permission failing: one check without a token', { permissions: { push: 'fail' } }, ['']],
     ['registration failing: one check without a token', { registration: 'failure' }, ['']],
   ])('%s', async (_case, device, sent) => {
@@ -245,6 +246,40 @@ describe.each(ORIGINS)('push registration, the set-up %s', (_origin, atStartUp) 
     expect(phone!.control.permissionRequests).toEqual([])
     expect(phone!.control.registrations).toBe(0)
     expect(log).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['still to be asked', { push: 'prompt' }, ['push']],
+    ['granted earlier', { push: 'granted' }, []],
+    ['not to be had, its check failing', { push: 'fail' }, []],
+  ] as const)('asks the driver about push only with the permission %s', async (_case, permissions, asked) => {
+    const { phone } = await launch({ permissions: { ...permissions, position: 'granted' } }, { atStartUp })
+    await advance(20)
+    expect(phone!.control.permissionRequests).toEqual(asked)
+  })
+
+  it('sends the check without a token when the request to register is refused', async () => {
+    const phone = simulatedPlatform('android')
+    vi.spyOn(phone.push, 'register').mockRejectedValue(new Error('registration refused'))
+    usePlatform(phone)
+    await launch(undefined, { atStartUp })
+    await advance(20)
+    expect(checks.map((check) => check.fcm)).toEqual([''])
+  })
+
+  it('registers when the driver grants push only after the error page, and tells the server the token', async () => {
+    const phone = simulatedPlatform('android', { permissions: { push: 'prompt', position: 'granted' } })
+    let grant = () => {}
+    vi.spyOn(phone.push, 'requestPermission').mockReturnValue(new Promise((resolve) => (grant = () => resolve('granted'))))
+    usePlatform(phone)
+    const { wrapper, route } = await launch(undefined, { atStartUp })
+    await logoLoaded(wrapper)
+    await advance(2500)
+    expect(route()).toBe('error')
+    grant()
+    await advance(20)
+    expect(checks.map((check) => check.fcm)).toEqual(['', 'simulated-push-token'])
+    expect(useAppState().fcm).toBe('simulated-push-token')
   })
 
   it('sends no check and ends on the error page when registration never reports', async () => {
