@@ -18,7 +18,7 @@ import { followSystemTextSize } from './shell/textSize'
 import { followAppScroll } from './kit/mainPage'
 import { nextTask } from './kit/nextTask'
 import { withBackSteps } from './start/historyBack'
-import { launch } from './start/launch'
+import { setUpAtLaunch } from './start/deviceSetUp'
 import { useAppState } from './state/store'
 import { choosePlatform } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -45,13 +45,13 @@ async function start() {
   const router = createAppRouter(withBackSteps(createWebHistory(START_ADDRESS)))
   // The device set-up and the sign-in check start now, not once the start screen's code has come; and
   // the check goes out before the app is created, whose creation and mount would hold it up.
-  await launch(router)
+  await setUpAtLaunch(router)
   await textSize
   await nextTask()
   const root = document.getElementById('q-app')
   if (root) followAppScroll(root)
   app = createApp(App)
-  // The start-up pass installs the app's one back-button handler; the kit must not add its own.
+  // The device set-up installs the app's one back-button handler; the kit must not add its own.
   app.use(Quasar, { iconSet, config: { capacitor: { backButton: false, backButtonExit: false } } })
   await nextTask()
   app.use(router)

@@ -1,6 +1,6 @@
 // The sign-in check as the app would send it at start-up, sent by the page's first script while the
 // app's own files are still on their way, or in the phone shells while the app's entry is still
-// being evaluated. The app's start-up pass takes the answer if its own envelope turns out the same
+// being evaluated. The app's device set-up takes the answer if its own envelope turns out the same
 // (src/state/earlyCheck.ts), and sends its own otherwise.
 import { browserEarlyStart } from '../platform/earlyStart'
 import type { EarlyStart } from '../platform/types'
@@ -33,7 +33,7 @@ export async function sendEarlyCheckFrom(device: EarlyStart | undefined): Promis
   if (!device) return
   // All three at once: in a phone shell each is a trip over the native bridge.
   const [Device, text, token] = await Promise.all([
-    // The start-up pass stores this same record as `Device` before it sends its check.
+    // The device set-up stores this same record as `Device` before it sends its check.
     device.deviceInfo(),
     device.storage.get(STATE_KEY),
     device.secrets ? device.secrets.get(TOKEN_KEY) : null,

@@ -15,7 +15,7 @@ import type { Delivery } from '../state/transport'
 import { useAppState } from '../state/store'
 import { EN, entry, FAILED, ok, okAnswer, refused, refusedAnswer, RUSSIA } from '../test/fixtures'
 import { advance } from '../test/timers'
-import { launch as launchAtStartUp, takeLaunchedPass } from './launch'
+import { setUpAtLaunch, takeSetUpBegunAtLaunch } from './deviceSetUp'
 import { PENDING_SIGN_IN_KEY } from './pendingSignIn'
 import StartScreen from './StartScreen.vue'
 import { withBackSteps } from './historyBack'
@@ -55,20 +55,20 @@ async function showStartScreen(router: Router) {
   return wrapper
 }
 
-/** `atStartUp`: the pass begins as `main.ts` begins it, and has run as far as it can before the screen mounts. */
+/** `atStartUp`: the set-up begins as `main.ts` begins it, and has run as far as it can before the screen mounts. */
 async function launch(device?: Partial<SimulatedSetup>, { atStartUp = false } = {}) {
   const phone = device ? simulatedPlatform('android', device) : undefined
   if (phone) usePlatform(phone)
   const router = appRouter()
   if (atStartUp) {
-    void launchAtStartUp(router)
+    void setUpAtLaunch(router)
     await advance(20)
   }
   const wrapper = await showStartScreen(router)
   return { router, wrapper, phone, route: () => router.currentRoute.value.name }
 }
 
-/** Who began the pass the screen shows: the screen itself (as in these tests' mounts), or start-up. */
+/** Who began the set-up the screen shows: the screen itself (as in these tests' mounts), or start-up. */
 const ORIGINS = [
   ['begun by the screen', false],
   ['begun at start-up', true],
@@ -83,8 +83,8 @@ beforeEach(() => {
   serverAnswers()
 })
 afterEach(() => {
-  // A pass begun at start-up that no screen took over would be handed to the next test's screen.
-  takeLaunchedPass()?.screenGone()
+  // A set-up begun at start-up that no screen took over would be handed to the next test's screen.
+  takeSetUpBegunAtLaunch()?.screenGone()
   vi.useRealTimers()
 })
 
@@ -216,11 +216,12 @@ describe('the start screen', () => {
   })
 })
 
-describe.each(ORIGINS)('push registration, the pass %s', (_origin, atStartUp) => {
+describe.each(ORIGINS)('push registration, the set-up %s', (_origin, atStartUp) => {
   it.each([
     ['already granted: one check, with the token', { permissions: { push: 'granted' } }, ['simulated-push-token']],
     ['asked and granted: a check without, then one with the token', { permissions: { push: 'prompt' }, prompts: { push: 'granted' } }, ['', 'simulated-push-token']],
     ['asked and refused: one check without a token', { permissions: { push: 'prompt' }, prompts: { push: 'denied' } }, ['']],
+    ['asked and the question failing: one check without a token', { permissions: { push: 'prompt' }, prompts: { push: 'fail' } }, ['']],
     ['check of the permission failing: one check without a token', { permissions: { push: 'fail' } }, ['']],
     ['registration failing: one check without a token', { registration: 'failure' }, ['']],
   ])('%s', async (_case, device, sent) => {
@@ -245,6 +246,40 @@ describe.each(ORIGINS)('push registration, the pass %s', (_origin, atStartUp) =>
     expect(phone!.control.permissionRequests).toEqual([])
     expect(phone!.control.registrations).toBe(0)
     expect(log).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['still to be asked', { push: 'prompt' }, ['push']],
+    ['granted earlier', { push: 'granted' }, []],
+    ['not to be had, its check failing', { push: 'fail' }, []],
+  ] as const)('asks the driver about push only with the permission %s', async (_case, permissions, asked) => {
+    const { phone } = await launch({ permissions: { ...permissions, position: 'granted' } }, { atStartUp })
+    await advance(20)
+    expect(phone!.control.permissionRequests).toEqual(asked)
+  })
+
+  it('sends the check without a token when the request to register is refused', async () => {
+    const phone = simulatedPlatform('android')
+    vi.spyOn(phone.push, 'register').mockRejectedValue(new Error('registration refused'))
+    usePlatform(phone)
+    await launch(undefined, { atStartUp })
+    await advance(20)
+    expect(checks.map((check) => check.fcm)).toEqual([''])
+  })
+
+  it('registers when the driver grants push only after the error page, and tells the server the token', async () => {
+    const phone = simulatedPlatform('android', { permissions: { push: 'prompt', position: 'granted' } })
+    let grant = () => {}
+    vi.spyOn(phone.push, 'requestPermission').mockReturnValue(new Promise((resolve) => (grant = () => resolve('granted'))))
+    usePlatform(phone)
+    const { wrapper, route } = await launch(undefined, { atStartUp })
+    await logoLoaded(wrapper)
+    await advance(2500)
+    expect(route()).toBe('error')
+    grant()
+    await advance(20)
+    expect(checks.map((check) => check.fcm)).toEqual(['', 'simulated-push-token'])
+    expect(useAppState().fcm).toBe('simulated-push-token')
   })
 
   it('sends no check and ends on the error page when registration never reports', async () => {
@@ -273,7 +308,7 @@ describe.each(ORIGINS)('push registration, the pass %s', (_origin, atStartUp) =>
   })
 })
 
-describe('a pass begun at start-up', () => {
+describe('a set-up begun at start-up', () => {
   it.each([
     ['a desktop browser', undefined, undefined],
     // The simulated phone's push permission is granted unless a test says otherwise.
@@ -282,7 +317,7 @@ describe('a pass begun at start-up', () => {
     useAppState().SET_STATE({ language: EN })
     if (device) usePlatform(simulatedPlatform('android', device))
     const router = appRouter()
-    void launchAtStartUp(router)
+    void setUpAtLaunch(router)
     await advance(20)
     expect(checks.map((check) => check.fcm)).toEqual([fcm])
     checks[0]!.answer(SIGNED_OUT)
@@ -304,7 +339,7 @@ describe('a pass begun at start-up', () => {
     const phone = simulatedPlatform('android')
     usePlatform(phone)
     const read = vi.spyOn(phone.secrets!, 'get')
-    void launchAtStartUp(appRouter())
+    void setUpAtLaunch(appRouter())
     await flushPromises()
     expect(read).toHaveBeenCalledWith(PENDING_SIGN_IN_KEY)
   })
@@ -316,7 +351,7 @@ describe('a pass begun at start-up', () => {
     })
     usePlatform(phone)
     const router = appRouter()
-    void launchAtStartUp(router)
+    void setUpAtLaunch(router)
     await advance(20)
     expect(checks.map((check) => check.fcm)).toEqual([''])
     expect(phone.control.permissionRequests).toEqual([])
@@ -511,7 +546,7 @@ describe('the back button', () => {
     expect(at()).toEqual(['/error', '/error'])
   })
 
-  it.each(ORIGINS)('stays one handler after a retry from the error page, the first pass %s', async (_origin, atStartUp) => {
+  it.each(ORIGINS)('stays one handler after a retry from the error page, the first set-up %s', async (_origin, atStartUp) => {
     const { wrapper, router, phone } = await launch({}, { atStartUp })
     await logoLoaded(wrapper)
     await advance(2500)

@@ -5,7 +5,7 @@ import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import { platform, type Platform } from '../platform'
 import { useAppState } from '../state/store'
 
-// One listener for the whole run, however many start-up passes a retry brings.
+// One listener for the whole run, however many device set-ups a retry brings.
 const devicesFollowed = new WeakSet<Platform>()
 
 /**

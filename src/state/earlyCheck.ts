@@ -1,5 +1,5 @@
 // In a browser the page's first script sends the sign-in check while the app's own files are still on
-// their way (src/early/), and the start-up pass takes its answer as its own. For that answer to be
+// their way (src/early/), and the device set-up takes its answer as its own. For that answer to be
 // the app's, both must read the same stored state and make the same call: what they share is here,
 // small enough for the first script to carry without any of the app's libraries.
 import { isRecord } from './read'

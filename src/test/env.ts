@@ -7,7 +7,7 @@ import { resetShownOrdersForTests } from '../orders/newOrders'
 import { resetBatteryForTests } from '../reporting/battery'
 import { resetHealthForTests } from '../reporting/health'
 import { resetWatchForTests } from '../reporting/position'
-import { takeLaunchedPass } from '../start/launch'
+import { takeSetUpBegunAtLaunch } from '../start/deviceSetUp'
 import { resetKeptOrdersForTests } from '../state/keptOrders'
 import { resetScreenAwakeForTests } from '../state/screenAwake'
 import { resetStoreForTests } from '../state/store'
@@ -26,6 +26,6 @@ export function resetModuleState(): void {
   resetHealthForTests()
   resetBatteryForTests()
   resetScreenAwakeForTests()
-  // A pass that start-up began and no start screen took is handed to nobody.
-  void takeLaunchedPass()
+  // A set-up that start-up began and no start screen took is handed to nobody.
+  void takeSetUpBegunAtLaunch()
 }

@@ -1,7 +1,6 @@
-// The start screen's side of start-up: the progress while the start-up pass sets the device up and
-// the server checks the stored sign-in, then the way on to the Orders page, language selection or,
-// when the server has not answered in time, the last orders kept on the device or the network error
-// page.
+// The start screen's progress while the device set-up runs and the server checks the stored sign-in,
+// then the way on to the Orders page, language selection or, when the server has not answered in
+// time, the last orders kept on the device or the network error page.
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { scrollAppToTop } from '../kit/mainPage'
@@ -11,8 +10,7 @@ import { ENV } from '../state/env'
 import { readKeptOrders } from '../state/keptOrders'
 import { signInToken } from '../state/transport'
 import { useAppState } from '../state/store'
-import { takeLaunchedPass } from './launch'
-import { beginStartupPass } from './startupPass'
+import { beginDeviceSetUp, takeSetUpBegunAtLaunch } from './deviceSetUp'
 
 /** One progress tick; 50 ticks, 2.5 s after the logo has loaded, without an answer is a network error. */
 const TICK_MS = 50
@@ -20,7 +18,7 @@ const TICKS = 50
 /** The screen stays empty this long before the next one shows. */
 const LEAVE_DELAY_MS = 200
 
-export function useStartup() {
+export function useStartProgress() {
   const store = useAppState()
   const router = useRouter()
   const { later } = useTimers()
@@ -78,17 +76,17 @@ export function useStartup() {
   }
 
   function begin() {
-    // The pass that start-up began is this screen's, even when its check has already answered: the
+    // The set-up that start-up began is this screen's, even when its check has already answered: the
     // first screen of a run shows the logo and leaves as always.
-    const launched = takeLaunchedPass()
+    const launched = takeSetUpBegunAtLaunch()
     if (!launched && ENV.isInit) {
       void router.push({ name: nextScreen() })
       return false
     }
     scrollAppToTop()
-    const pass = launched ?? beginStartupPass(router)
-    onMounted(() => pass.screenShown())
-    onBeforeUnmount(() => pass.screenGone())
+    const setUp = launched ?? beginDeviceSetUp(router)
+    onMounted(() => setUp.screenShown())
+    onBeforeUnmount(() => setUp.screenGone())
     return true
   }
 

@@ -6,7 +6,7 @@ import type { DeviceInfo } from '../state/records'
 import { useAppState } from '../state/store'
 import type { Delivery } from '../state/transport'
 import { advance } from '../test/timers'
-import { CHECK_HEAD_START_MS, launch, takeLaunchedPass } from './launch'
+import { CHECK_HEAD_START_MS, setUpAtLaunch, takeSetUpBegunAtLaunch } from './deviceSetUp'
 
 /** How long the simulated phone's native bridge takes to bring the device record. */
 const BRIDGE_MS = 60
@@ -26,7 +26,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  takeLaunchedPass()?.screenGone()
+  takeSetUpBegunAtLaunch()?.screenGone()
   vi.useRealTimers()
 })
 
@@ -46,7 +46,7 @@ async function slowPhone(deviceMs: number | 'fails', setup: Partial<SimulatedSet
 /** Begins start-up as `main.ts` does, and tells when the app may be created, in ms from the start. */
 function launchNow() {
   let settledAt: number | undefined
-  void launch(createRouter({ history: createMemoryHistory(), routes: [] })).then(() => (settledAt = Date.now() - start))
+  void setUpAtLaunch(createRouter({ history: createMemoryHistory(), routes: [] })).then(() => (settledAt = Date.now() - start))
   return () => settledAt
 }
 
