@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { IDLE_WAIT_LIMIT_MS } from '../src/kit/idleBatches'
-import { slideAlong } from '../testing/gestures'
+import { hold, slideAlong } from '../testing/gestures'
 import { dispatch } from './world'
 import { expect, test } from './harness'
 import { expectAtRest, menu, orders, readToEnd, RELOAD_PERIOD_MS, signedIn, slide } from './pages'
@@ -96,6 +96,62 @@ test.describe('an order card', () => {
       await expect(orders(page).detail.locator('.x-curtain-heading')).toHaveText('Order 10231')
       await detailOpens(page)
       await expectAtRest(card)
+    })
+  }
+
+  /** How far the face of `card` stands from its place at rest, to the right if positive. */
+  const faceOffset = (card: Locator) =>
+    card.locator('.q-slide-item__content').evaluate((face) => new DOMMatrix(getComputedStyle(face).transform).m41)
+
+  test('slid only part of the way springs back and opens nothing', async ({ page }) => {
+    await page.clock.install()
+    await signedIn(page)
+    const card = orders(page).card('10231')
+    const box = (await card.boundingBox())!
+    const from = box.x + box.width / 2
+    // Short of where the mark under the face is at full size: 40 px, and the mark's own 24 px.
+    const slid = await hold(page, { from, to: from + 60, y: box.y + box.height / 2 }, 'touch')
+    await expect.poll(() => faceOffset(card)).toBe(60)
+    await slid.letGo()
+    // Long past the time a slide carried through takes to open the detail.
+    await page.clock.runFor(1000)
+    await expect(page.locator('.x-curtain')).toHaveCount(0)
+    await expectAtRest(card)
+  })
+
+  // Under a face slid either way, the one panel that shows grows its mark in the strip the face has
+  // uncovered, from the card's edge, whichever way the language reads.
+  for (const language of ['English', 'עברית']) {
+    test(`in ${language}, grows the mark beside the edge the face has left, either way`, async ({ page }) => {
+      await signedIn(page, '/', language)
+      const card = orders(page).card('10231')
+      const box = (await card.boundingBox())!
+      const middle = box.x + box.width / 2
+      // Half way to full size: 40 px, and half the mark's 24 px.
+      for (const offset of [52, -52]) {
+        const slid = await hold(page, { from: middle, to: middle + offset, y: box.y + box.height / 2 })
+        await expect.poll(() => faceOffset(card)).toBe(offset)
+        const shown = await card.evaluate((item) => {
+          const face = item.querySelector('.q-slide-item__content')!.getBoundingClientRect()
+          const card = item.getBoundingClientRect()
+          const fromLeft = face.left > card.left
+          const strip = fromLeft ? { left: card.left, right: face.left } : { left: face.right, right: card.right }
+          return [...item.querySelectorAll<HTMLElement>('.q-slide-item__left, .q-slide-item__right')]
+            .filter((panel) => getComputedStyle(panel).visibility === 'visible')
+            .map((panel) => {
+              const mark = panel.firstElementChild!.getBoundingClientRect()
+              const padding = parseFloat(getComputedStyle(panel)[fromLeft ? 'paddingLeft' : 'paddingRight'])
+              return {
+                inStrip: mark.width > 0 && mark.left >= strip.left && mark.right <= strip.right,
+                fromEdge: Math.round(fromLeft ? mark.left - card.left - padding : card.right - padding - mark.right),
+              }
+            })
+        })
+        expect(shown, `slid ${offset} px`).toEqual([{ inStrip: true, fromEdge: 0 }])
+        await slid.letGo()
+        await expectAtRest(card)
+      }
+      await expect(page.locator('.x-curtain')).toHaveCount(0)
     })
   }
 

@@ -33,26 +33,34 @@ export async function slidePath(slider: Locator): Promise<SlidePath> {
   return { from, to, y }
 }
 
-/** The slide itself, and nothing else: no look-up of the page goes with it. A touch needs a touch screen. */
-export async function slideAlong(page: Page, { from, to, y }: SlidePath, pointer: Pointer = 'mouse') {
+/** A slide let go where it ends, and nothing else: no look-up of the page goes with it. A touch needs a touch screen. */
+export async function slideAlong(page: Page, path: SlidePath, pointer: Pointer = 'mouse') {
+  await (await hold(page, path, pointer)).letGo()
+}
+
+/**
+ * A slide held where it ends, for a test that looks at the page while the finger or the mouse is
+ * still down; `letGo` lifts it there. A touch needs a touch screen.
+ */
+export async function hold(page: Page, { from, to, y }: SlidePath, pointer: Pointer = 'mouse'): Promise<{ letGo: () => Promise<void> }> {
   if (pointer === 'mouse') {
     await page.mouse.move(from, y)
     await page.mouse.down()
     await page.mouse.move(to, y, { steps: SLIDE_STEPS })
-    await page.mouse.up()
-    return
+    return { letGo: () => page.mouse.up() }
   }
   // Playwright's touch screen only taps; a moving finger goes through the browser's own input.
   const cdp = await page.context().newCDPSession(page)
-  try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-    await touch('touchStart', from)
-    for (let step = 1; step <= SLIDE_STEPS; step++) await touch('touchMove', from + ((to - from) * step) / SLIDE_STEPS)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from)
+  for (let step = 1; step <= SLIDE_STEPS; step++) await touch('touchMove', from + ((to - from) * step) / SLIDE_STEPS)
+  // The session goes with the page if the test stops before the finger is lifted.
+  const letGo = async () => {
     await touch('touchEnd', to)
-  } finally {
     await cdp.detach()
   }
+  return { letGo }
 }
 
 /** Slides a status button all the way towards the side that uncovers its panel, as a finger would. */
