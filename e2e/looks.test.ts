@@ -7,7 +7,8 @@
 // is drawn once more on a phone that lays the app under its status bar and gesture bar, to see that no
 // text, picture or control of it lies under them; and on a narrow phone set to large and to its
 // largest text, to see that no text is cut off, out of its box or over another, and that every
-// control is still a fingertip's size.
+// control is still a fingertip's size. The parties' captions are held over their values, column by
+// column, on the card and in the detail, in a language of each direction.
 import { readdir } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
