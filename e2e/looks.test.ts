@@ -7,14 +7,15 @@
 // is drawn once more on a phone that lays the app under its status bar and gesture bar, to see that no
 // text, picture or control of it lies under them; and on a narrow phone set to large and to its
 // largest text, to see that no text is cut off, out of its box or over another, and that every
-// control is still a fingertip's size.
+// control is still a fingertip's size. The parties' captions are held over their values, column by
+// column, on the card and in the detail, in a language of each direction.
 import { readdir } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { ask, seedSignedIn, serverSignIn } from './answers'
 import { dispatch } from './world'
 import { expect, test } from './harness'
-import { orders } from './pages'
+import { orders, signedIn } from './pages'
 import { SCREENS, settled } from './screens'
 import { smallTargets, TOUCH_TARGET_PX } from './targets'
 
@@ -783,4 +784,41 @@ test.describe('quantities in a language written right to left', () => {
     expect(stops).toBeGreaterThan(0)
     expect(await sides(screen.detail.locator('.detail-quantity'))).toEqual(numberFirst(2 * stops))
   })
+})
+
+/**
+ * The columns of the parties in `parts` (a card's or the detail's): for each caption and the value
+ * under it, their left edges and widths, and where they part by more than a pixel of layout.
+ */
+function partyColumns(parts: Locator) {
+  return parts.evaluate((element) => {
+    const SLACK_PX = 1
+    const [captions, values] = [...element.children].map((row) => [...row.children].map((cell) => cell.getBoundingClientRect()))
+    const columns = (captions ?? []).map((caption, index) => ({ caption, value: values?.[index] }))
+    return {
+      count: [captions?.length, values?.length],
+      // Three columns side by side, not the one column of a narrow screen.
+      sideBySide: new Set(columns.map(({ caption }) => Math.round(caption.left))).size === columns.length,
+      apart: columns.flatMap(({ caption, value }, index) =>
+        value && Math.abs(caption.left - value.left) <= SLACK_PX && Math.abs(caption.width - value.width) <= SLACK_PX
+          ? []
+          : [`column ${index + 1}: caption ${Math.round(caption.left)}+${Math.round(caption.width)}, value ${Math.round(value?.left ?? NaN)}+${Math.round(value?.width ?? NaN)}`],
+      ),
+    }
+  })
+}
+
+test.describe('the parties’ columns', () => {
+  for (const language of ['English', 'עברית']) {
+    test(`hold each caption over its value, on the card and in the detail, in ${language}`, async ({ page }) => {
+      await signedIn(page, '/', language)
+      const screen = orders(page)
+      const aligned = { count: [3, 3], sideBySide: true, apart: [] }
+      expect(await partyColumns(screen.cards.first().locator('.order-parties')), 'on the card').toEqual(aligned)
+      await screen.cards.first().click()
+      const inDetail = screen.detail.locator('.order-parties')
+      await expect(inDetail).toBeVisible()
+      expect(await partyColumns(inDetail), 'in the detail').toEqual(aligned)
+    })
+  }
 })

@@ -12,7 +12,7 @@ const alerts = (page: Page) => page.evaluate(() => ({ haptics: window.karveloDev
 const orderLoads = async () =>
   (await dispatch.log()).requests.filter((request) => (request.envelope as { method?: string }).method === 'getOrder').length
 const numbersShown = (page: Page) =>
-  orders(page).cards.locator('.order-parties-number').evaluateAll((cells) => cells.map((cell) => cell.textContent!.replace(/\D/g, '')))
+  orders(page).cards.locator('.order-parties-values .order-parties-number').evaluateAll((cells) => cells.map((cell) => cell.textContent!.replace(/\D/g, '')))
 const newOrderMessages = (page: Page) => page.locator('.message').filter({ hasText: /new order/i })
 
 /** Gives the driver one order more on the server, and says which numbers the list held before it. */

@@ -214,7 +214,7 @@ test.describe('a long list of orders', () => {
     await page.clock.runFor(MESSAGE_SHOWN_MS)
     await expect(page.locator('.message')).toHaveCount(0)
     await page.locator('[data-screen="Order"] .x-page-content').evaluate((area) => area.scrollTo(0, 0))
-    const lastNumber = (await cards.last().locator('.order-parties-number').textContent())!.trim()
+    const lastNumber = (await cards.last().locator('.order-parties-values .order-parties-number').textContent())!.trim()
     // Found by the browser's own search, which scrolls the card far down the list into view.
     expect(await page.evaluate((text) => (window as unknown as { find(text: string): boolean }).find(text), lastNumber)).toBe(true)
     await expect(cards.last()).toBeInViewport()

@@ -49,7 +49,7 @@ const order = (fields: Partial<FloorOrder> = {}): FloorOrder => ({
 function outline(node: Node, depth = 0): string[] {
   const indent = '  '.repeat(depth)
   if (node.nodeType === Node.TEXT_NODE) {
-    const inLoading = node.parentElement?.matches('.order-card-action > span')
+    const inLoading = node.parentElement?.matches('.route-stop-action > span')
     return node.textContent ? [`${indent}"${inLoading ? '(loading type)' : node.textContent}"`] : []
   }
   if (!(node instanceof Element)) return []
@@ -92,7 +92,7 @@ describe('the floor’s card', () => {
   it('shows the loading type in the app’s place for it', async () => {
     const app = appCard(order())
     await app.vm.$nextTick()
-    const loadings = (card: Element) => [...card.querySelectorAll('.order-card-action > span')].map((span) => span.textContent)
+    const loadings = (card: Element) => [...card.querySelectorAll('.route-stop-action > span')].map((span) => span.textContent)
     expect(loadings(app.element)).toEqual([LOADING_TYPE, LOADING_TYPE])
     expect(loadings(floorCard(order()))).toEqual(['1', '1'])
   })

@@ -1,10 +1,12 @@
 // An order card as plain elements: the very elements of the app's card, with its classes, so that the
 // screen kit's and the app's style sheets lay it out as they lay out the app's (the slide item's
 // sides and face, the flat button, the box with the parties, the status, the stops and the distance).
+// The parties and a stop's action column it draws with the app's own drawing of them (orderParts.ts).
 // Nothing more: no gesture, no ripple, no key, no phone number found in a name, no dictionary. Each
 // text is the record's own as it comes; where the app looks a text up (a status, an action, a loading
 // type, the distance line's words), the floor draws the record's text, or the words the app shows in
 // the bench's world, in the same element.
+import { partiesOf, PLAIN, stopActionOf } from '../../src/orders/orderParts'
 import { jsonField, logoAddress, placeText, type FloorOrder, type FloorStop } from './orders'
 
 const FACE_CLASSES =
@@ -23,42 +25,23 @@ function element(tag: string, className?: string, ...children: (Node | string)[]
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-function parties(order: FloorOrder): HTMLElement {
-  const captions = element(
-    'span',
-    'order-parties-row order-card-captions',
-    element('span', 'order-parties-cell', 'Order'),
-    element('span', 'order-parties-cell', 'Перевозчик'),
-    element('span', 'order-parties-cell', 'Заказчик'),
-  )
-  const number = element('span', undefined, `# ${text(order.order_id)}`)
-  number.dir = 'ltr'
-  const row = element('span', 'order-parties-row', element('b', 'order-parties-cell order-parties-number', number))
-  for (const [name, logo] of [
-    [order.company_name, order.company_logo],
-    [order.partner_name, order.partner_logo],
-  ]) {
-    const cell = element('span', 'order-parties-cell order-parties-party')
-    const address = logoAddress(logo)
-    if (address) {
-      const picture = document.createElement('img')
-      picture.className = 'order-parties-logo order-card-logo'
-      picture.loading = 'lazy'
-      picture.alt = ''
-      picture.src = address
-      cell.append(picture)
-    }
-    cell.append(element('b', 'order-parties-name', text(name)))
-    row.append(cell)
-  }
-  return element('span', 'order-parties', captions, row)
-}
+// The captions, the parties and a stop's action column are drawn by the app's own drawing, from the
+// record's texts as they come.
+const parties = (order: FloorOrder) =>
+  partiesOf(PLAIN, {
+    caption: 'Order',
+    number: `# ${text(order.order_id)}`,
+    parties: [
+      { name: [{ text: text(order.company_name) }], logo: logoAddress(order.company_logo) },
+      { name: [{ text: text(order.partner_name) }], logo: logoAddress(order.partner_logo) },
+    ],
+  })
 
 const stop = (point: FloorStop) =>
   element(
     'span',
     'route-stop order-card-point',
-    element('span', 'route-stop-action order-card-action', element('b', undefined, text(jsonField(point.action, 'value'))), element('span', undefined, text(point.loading))),
+    stopActionOf(PLAIN, { action: text(jsonField(point.action, 'value')), loading: text(point.loading) }),
     element('span', 'order-card-place', element('span', undefined, placeText(point)), element('span', undefined, `${text(point.date)} ${text(point.time)}`)),
   )
 

@@ -9,7 +9,7 @@ import { ENV } from '../state/env'
 import type { LanguageRecord, MessagePayload, OrderRecord, OrderStatus } from '../state/records'
 import { useAppState } from '../state/store'
 import type { Delivery } from '../state/transport'
-import { EN, entry, FAILED, HE, OK, refused } from '../test/fixtures'
+import { EN, entry, FAILED, HE, OK, refused, RU } from '../test/fixtures'
 import { drawnIcon } from '../test/icons'
 import { detailReady, inCurtain } from '../test/panel'
 import { advance } from '../test/timers'
@@ -140,8 +140,8 @@ enableAutoUnmount(afterEach)
 describe('the order detail', () => {
   it('shows the parties, the status of the list by value-matched id, the stops and the distance', async () => {
     const wrapper = await show()
-    expect(parts(wrapper, '.detail-captions')).toEqual(['Order', 'Перевозчик', 'Заказчик'])
-    expect(parts(wrapper, '.detail-parties')).toEqual(['# 10231', 'Volgar Logistics', 'Northfield Ceramics'])
+    expect(parts(wrapper, '.order-parties-captions')).toEqual(['Order', 'Перевозчик', 'Заказчик'])
+    expect(parts(wrapper, '.order-parties-values')).toEqual(['# 10231', 'Volgar Logistics', 'Northfield Ceramics'])
     expect(wrapper.findAllComponents({ name: 'QImg' }).map((logo) => logo.props('src'))).toEqual([
       `${ENV.SERVER_BASE}/images/preview/preview_a1.png`,
       `${ENV.SERVER_BASE}/images/preview/preview_b2.png`,
@@ -152,20 +152,38 @@ describe('the order detail', () => {
 
     const [first, second] = wrapper.findAll<HTMLElement>('.detail-point')
     expect(first!.element.style.background).toBe(css('#b9dfc0'))
-    expect(parts(first!, '.detail-point-action')).toEqual(['Loading', 'Rear'])
+    expect(parts(first!, '.route-stop-action')).toEqual(['Loading', 'Rear'])
     expect(first!.find('.detail-place b').text()).toBe('Moscow, Warehouse 4')
     expect(parts(first!, '.detail-point-facts').slice(1)).toEqual(['24.12.2026 09:00', 'Sergey', '82 m³', '0', 'Tiles'])
     // An action that is not JSON and a loading type not on the list.
     expect(second!.element.style.background).toBe(css('white'))
-    expect(parts(second!, '.detail-point-action')).toEqual(['---', '---'])
+    expect(parts(second!, '.route-stop-action')).toEqual(['---', '---'])
 
     expect(wrapper.find('.detail-distance').text()).toBe('Расстояние: 1740 км, время: 1 д 7 ч')
     expect(wrapper.find('.detail-distance').findAll('b').map((bold) => bold.text())).toEqual(['1740 км', '1 д 7 ч'])
   })
 
+  it('shows its parties and stops anew in the language, the words and the loading types the driver gets', async () => {
+    const words = (order: string) => [entry(1, 'Order', order), entry(2, 'Call %1', 'Позвонить %1'), entry(3, 'Loading', 'Погрузка')]
+    useAppState().SET_DATA({ dict: words('Заказ') })
+    const wrapper = await show(order({ partner_name: 'Northfield, +7 495 123-45-67' }))
+    const shown = () => [
+      ...parts(wrapper, '.order-parties-captions'),
+      ...wrapper.findAll('a.order-phone').map((link) => link.attributes('aria-label')),
+      ...parts(wrapper.find('.detail-point'), '.route-stop-action'),
+    ]
+    expect(shown()).toEqual(['Order', 'Перевозчик', 'Заказчик', 'Call +7 495 123-45-67', 'Loading', 'Rear'])
+    useAppState().SET_STATE({ language: RU })
+    await flushPromises()
+    expect(shown()).toEqual(['Заказ', 'Перевозчик', 'Заказчик', 'Позвонить +7 495 123-45-67', 'Погрузка', 'Rear'])
+    useAppState().SET_DATA({ dict: words('Заявка'), loading: [{ loading_id: 1, name: 'Side' }] })
+    await flushPromises()
+    expect(shown()).toEqual(['Заявка', 'Перевозчик', 'Заказчик', 'Позвонить +7 495 123-45-67', 'Погрузка', 'Side'])
+  })
+
   it('leaves all it shows to the tasks after the one that opens it, and is whole before its curtain may slide in', async () => {
     const wrapper = mount(Detail, { props: { modelValue: order(), status: STATUSES }, global: inCurtain, attachTo: document.body })
-    const shown = () => wrapper.findAll('.detail-parties, .detail-status, .detail-point, .detail-distance, .status-slider')
+    const shown = () => wrapper.findAll('.order-parties-values, .detail-status, .detail-point, .detail-distance, .status-slider')
     expect(wrapper.find('.order-detail').exists()).toBe(true)
     expect(shown()).toHaveLength(0)
     await detailReady()
@@ -178,7 +196,7 @@ describe('the order detail', () => {
     record.order_id = 999
     record.status = 3
     await wrapper.setProps({ modelValue: { ...record } })
-    expect(wrapper.find('.detail-parties').text()).toContain('# 10231')
+    expect(wrapper.find('.order-parties-values').text()).toContain('# 10231')
     expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
   })
 
@@ -188,8 +206,8 @@ describe('the order detail', () => {
     await wrapper.setProps({ current: order({ order_id: 999, status: 3, company_name: 'Someone else' }) })
     expect(wrapper.find('.detail-status').text()).toBe('Loading')
     expect(labels(wrapper)).toEqual(['Loaded', 'On the way'])
-    expect(wrapper.find('.detail-parties').text()).toContain('# 10231')
-    expect(wrapper.find('.detail-parties').text()).toContain('Volgar Logistics')
+    expect(wrapper.find('.order-parties-values').text()).toContain('# 10231')
+    expect(wrapper.find('.order-parties-values').text()).toContain('Volgar Logistics')
 
     await slide(sliders(wrapper)[0]!, 200)
     expect(server.mock.calls.map(([call]) => call)).toEqual([{ api: 'Order', method: 'setStatus', order_id: 10231, status: 4 }])
@@ -213,7 +231,7 @@ describe('the order detail', () => {
     ['no logos', { company_logo: undefined, partner_logo: '' }],
   ])('shows the rest of an order with %s', async (_case, fields) => {
     const wrapper = await show(order(fields))
-    expect(wrapper.find('.detail-parties').text()).toContain('# 10231')
+    expect(wrapper.find('.order-parties-values').text()).toContain('# 10231')
     expect(wrapper.find('.detail-status').text()).toBe('On the way')
     expect(labels(wrapper)).toEqual(['Loading', 'Assigned'])
   })
@@ -255,7 +273,7 @@ describe('the order detail', () => {
       }),
     )
     expect(wrapper.find('script, .detail-distance img, [onerror]').exists()).toBe(false)
-    expect(wrapper.find('.detail-parties').text()).toContain('<script>window.hacked=1</script>')
+    expect(wrapper.find('.order-parties-values').text()).toContain('<script>window.hacked=1</script>')
     expect(wrapper.find('.detail-point').text()).toContain('<i>Loading</i>')
     expect(wrapper.find('.detail-point').text()).toContain('<b>Sergey</b> +7 916 555-12-34')
     const distance = wrapper.find('.detail-distance')
@@ -279,7 +297,7 @@ describe('the phone numbers of an order', () => {
       ['+7 916 555-12-34', 'tel:+79165551234', 'Call +7 916 555-12-34', 'ltr'],
       ['8 912 600-31-07', 'tel:89126003107', 'Call 8 912 600-31-07', 'ltr'],
     ])
-    expect(parts(wrapper, '.detail-parties')[2]).toBe('Northfield, +7 495 123-45-67')
+    expect(parts(wrapper, '.order-parties-values')[2]).toBe('Northfield, +7 495 123-45-67')
     const [first, second] = wrapper.findAll('.detail-point')
     expect(parts(first!, '.detail-point-facts').at(-1)).toBe('Sergey, +7 916 555-12-34 or Oleg 8 912 600-31-07')
     expect(parts(second!, '.detail-point-facts').at(-1)).toBe('Rustam')

@@ -93,7 +93,7 @@ describe('the order card', () => {
 
   it('shows the parties, the stops without the detail’s extras, and the distance line', () => {
     const wrapper = card()
-    expect(wrapper.find('.order-card-captions').text()).toBe('OrderПеревозчикЗаказчик')
+    expect(wrapper.find('.order-parties-captions').text()).toBe('OrderПеревозчикЗаказчик')
     expect(wrapper.text()).toContain('# 41')
     // Left to right in a right-to-left language too: "# 41", never "41 #".
     const number = wrapper.find('.order-parties-number > span')
@@ -101,7 +101,7 @@ describe('the order card', () => {
     const logos = wrapper.findAll('.order-card-logo').map((logo) => logo.attributes('src'))
     expect(logos).toEqual([`${ENV.IMG.PREVIEW}carrier.png`, `${ENV.IMG.PREVIEW}customer.png`])
     const point = wrapper.find('.order-card-point')
-    expect(point.find('.order-card-action').text()).toBe('LoadingRear')
+    expect(point.find('.route-stop-action').text()).toBe('LoadingRear')
     expect(point.find('.order-card-place').text()).toBe('Tver, Main st 12024-05-01 10:00')
     expect(point.text()).not.toContain('Ivan')
     expect(point.text()).not.toContain('Bricks')
@@ -112,7 +112,7 @@ describe('the order card', () => {
 
   it('shows "---" for an action that does not parse and a loading type it does not know', () => {
     const wrapper = card(order({ route: [{ action: 'loading', loading: 9 }] }))
-    expect(wrapper.find('.order-card-action').text()).toBe('------')
+    expect(wrapper.find('.route-stop-action').text()).toBe('------')
   })
 
   it('lets screen readers read the whole card, stops and dates included, as the name of its button', () => {

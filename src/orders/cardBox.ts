@@ -2,34 +2,27 @@
 // thousands of cards, and the virtual nodes that Vue keeps of every element it draws, to patch it
 // later, weigh more than the elements themselves; a card whose record changed is drawn again whole,
 // which costs what patching it would. What a card shows is worked out first (`cardView`), where the
-// card's reactivity watches what it reads; the drawing (`drawCardBox`) reads nothing but that.
+// card's reactivity watches what it reads; the drawing (`drawCardBox`) reads nothing but that. The
+// parts the detail shows too (the captions and the parties, a stop's action column) are drawn by the
+// drawing the detail uses (orderParts.ts), as plain elements.
 import { toDisplayString } from 'vue'
 import type { MarkupNode } from '../state/markup'
-import { phoneParts, type TextPart } from '../state/phoneNumbers'
 import { readRecordList } from '../state/read'
 import type { OrderRecord, RoutePoint } from '../state/records'
 import { useAppState } from '../state/store'
 import { getColorFromJson, lang, type Colours } from '../state/texts'
-import { distanceNodes, getAction, getLoading, orderParties, placeText, type Party } from './orderView'
-
-/** A party as the card draws it: the name in pieces, each phone number in it a piece of its own. */
-export interface CardParty {
-  name: readonly TextPart[]
-  logo: Party['logo']
-}
+import { partiesOf, PLAIN, plainElement as element, stopActionOf, type PartiesView, type StopActionView } from './orderParts'
+import { distanceNodes, partiesView, placeText, stopActionView } from './orderView'
 
 export interface CardStop {
-  action: string
-  loading: string
+  action: StopActionView
   place: string
   when: string
 }
 
 /** All that a card shows of its order, every text looked up. */
 export interface CardView {
-  caption: string
-  number: string
-  parties: CardParty[]
+  parties: PartiesView
   status: string
   colours: Colours | undefined
   stops: CardStop[]
@@ -81,26 +74,16 @@ export function cardView(order: OrderRecord): CardView {
   // A stop that is not a record has nothing to show, and must not keep the stops after it from showing.
   const points: RoutePoint[] = readRecordList(order.route)
   return {
-    caption: kept('text', 'Order', () => lang('Order')),
-    number: `# ${toDisplayString(order.order_id)}`,
-    parties: orderParties(order).map(({ name, logo }) => ({ name: kept('name', name, () => phoneParts(toDisplayString(name))), logo })),
+    parties: partiesView(order, kept),
     status: kept('text', order.status_text, () => lang(order.status_text)),
     colours: kept('colour', order.color, () => getColorFromJson(order.color)),
     stops: points.map((point) => ({
-      action: kept('action', point.action, () => lang(getAction(point.action))),
-      loading: kept('loading', point.loading, () => lang(getLoading(point.loading, types))),
+      action: stopActionView(point, types, kept),
       place: placeText(point),
       when: `${toDisplayString(point.date)} ${toDisplayString(point.time)}`,
     })),
     distance: kept('distance', distanceKey(order.distance), () => distanceNodes(order.distance)),
   }
-}
-
-function element(tag: string, className?: string, text?: string): HTMLElement {
-  const made = document.createElement(tag)
-  if (className !== undefined) made.className = className
-  if (text !== undefined) made.textContent = text
-  return made
 }
 
 // The sanitized tree, as XMarkup draws it.
@@ -115,77 +98,21 @@ function appendMarkup(parent: HTMLElement, nodes: readonly MarkupNode[]) {
   }
 }
 
-/**
- * A text in its pieces, each phone number drawn as the detail draws its link to call it. The card is
- * one button, and a link inside a button is no control of its own to a screen reader: the number is
- * a piece of the card's face, which a tap on it hands to the dialler (Item.vue) instead of opening
- * the detail, where the number is a link of its own.
- */
-function appendCallable(parent: HTMLElement, parts: readonly TextPart[]) {
-  for (const part of parts) {
-    if (part.call === undefined) parent.append(part.text)
-    else {
-      const number = element('span', 'order-phone', part.text)
-      number.dir = 'ltr'
-      number.dataset.call = part.call
-      parent.append(number)
-    }
-  }
-}
-
-function partiesOf(view: CardView): HTMLElement {
-  const captions = element('span', 'order-parties-row order-card-captions')
-  captions.append(
-    element('span', 'order-parties-cell', view.caption),
-    element('span', 'order-parties-cell', 'Перевозчик'),
-    element('span', 'order-parties-cell', 'Заказчик'),
-  )
-  // The number reads left to right in every language: "# 41", never "41 #".
-  const number = element('span', undefined, view.number)
-  number.dir = 'ltr'
-  const numberCell = element('b', 'order-parties-cell order-parties-number')
-  numberCell.append(number)
-  const row = element('span', 'order-parties-row')
-  row.append(numberCell)
-  for (const party of view.parties) {
-    const cell = element('span', 'order-parties-cell order-parties-party')
-    if (party.logo) {
-      const logo = document.createElement('img')
-      logo.className = 'order-parties-logo order-card-logo'
-      // Set before the address, so that the picture waits until its card is near the screen.
-      logo.loading = 'lazy'
-      logo.alt = ''
-      logo.src = party.logo
-      cell.append(logo)
-    }
-    const name = element('b', 'order-parties-name')
-    appendCallable(name, party.name)
-    cell.append(name)
-    row.append(cell)
-  }
-  const parties = element('span', 'order-parties')
-  parties.append(captions, row)
-  return parties
-}
-
-function stopOf(stop: CardStop): HTMLElement {
-  const action = element('span', 'route-stop-action order-card-action')
-  action.append(element('b', undefined, stop.action), element('span', undefined, stop.loading))
-  const place = element('span', 'order-card-place')
-  place.append(element('span', undefined, stop.place), element('span', undefined, stop.when))
-  const point = element('span', 'route-stop order-card-point')
-  point.append(action, place)
-  return point
-}
+// The stop's action column as the detail draws it; its place, the card's own.
+const stopOf = (stop: CardStop) =>
+  element('span', 'route-stop order-card-point', undefined, [
+    stopActionOf(PLAIN, stop.action),
+    element('span', 'order-card-place', undefined, [element('span', undefined, undefined, [stop.place]), element('span', undefined, undefined, [stop.when])]),
+  ])
 
 /** Fills the card's box with what `view` shows, in place of whatever it held, with its status stripe. */
 export function drawCardBox(box: HTMLElement, view: CardView): void {
   const background = view.colours?.background
   box.style.borderInlineStart = background ? `4px solid ${background}` : ''
-  const status = element('b', 'order-card-status', view.status)
+  const status = element('b', 'order-card-status', undefined, [view.status])
   if (background) status.style.background = background
   if (view.colours?.text) status.style.color = view.colours.text
-  const parts: HTMLElement[] = [partiesOf(view), status, ...view.stops.map(stopOf)]
+  const parts: HTMLElement[] = [partiesOf(PLAIN, view.parties), status, ...view.stops.map(stopOf)]
   if (view.distance) {
     const distance = element('span', 'order-card-distance')
     appendMarkup(distance, view.distance)

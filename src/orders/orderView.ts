@@ -1,31 +1,50 @@
-// What the order views, the card and the detail, derive from the server's records: ids read by
-// value, the texts of a route point, the travel time, the drivers, the map address of a stop and the
-// way each status slider goes. Pure functions, so that every case can be checked as a table.
+// What the order views, the card and the detail, derive from the server's records: what the parts
+// they both draw show (orderParts.ts), ids read by value, the texts of a route point, the travel time,
+// the drivers, the map address of a stop and the way each status slider goes. Pure functions, so that
+// every case can be checked as a table.
+import { toDisplayString } from 'vue'
 import { ENV } from '../state/env'
 import { figureSlot, markupWithFigures, type MarkupNode } from '../state/markup'
+import { phoneParts } from '../state/phoneNumbers'
 import { isRecord, readNumber, readRecord, readRecordList } from '../state/read'
 import type { OrderRecord, OrderStatus, RoutePoint, TerminalRecord } from '../state/records'
 import { lang, readColour } from '../state/texts'
+import type { PartiesView, StopActionView } from './orderParts'
 
 /** What the detail shows where a text the server sent cannot be read. */
 export const UNREADABLE = '---'
 /** The box of a stop whose action cannot be read. */
 export const PLAIN_BOX = 'white'
 
-export interface Party {
-  name: OrderRecord['company_name']
-  /** The logo's address among the previews; none when the order names no logo. */
-  logo: string | undefined
-}
-
+/** A logo's address among the previews; none when the order names no logo. */
 const preview = (file: unknown) => (typeof file === 'string' && file !== '' ? ENV.IMG.PREVIEW + file : undefined)
 
-/** The carrier and the customer, in the order of their captions. */
-export function orderParties(order: OrderRecord): Party[] {
-  return [
-    { name: order.company_name, logo: preview(order.company_logo) },
-    { name: order.partner_name, logo: preview(order.partner_logo) },
-  ]
+/**
+ * How a view reads a text it looks up: `read` makes what `value` reads as, a `kind` of value. The
+ * card keeps what a list repeats card after card (cardBox.ts); the detail reads each anew.
+ */
+export type Keep = <T>(kind: string, value: unknown, read: () => T) => T
+const readAnew: Keep = (_kind, _value, read) => read()
+
+/**
+ * What the head of an order shows, the card's and the detail's alike: the number, then the carrier
+ * and the customer, in the order of their captions.
+ */
+export function partiesView(order: OrderRecord, keep: Keep = readAnew): PartiesView {
+  const party = (name: unknown, logo: unknown) => ({ name: keep('name', name, () => phoneParts(toDisplayString(name))), logo: preview(logo) })
+  return {
+    caption: keep('text', 'Order', () => lang('Order')),
+    number: `# ${toDisplayString(order.order_id)}`,
+    parties: [party(order.company_name, order.company_logo), party(order.partner_name, order.partner_logo)],
+  }
+}
+
+/** What a stop's action column shows, on the card and in the detail; `types` are the loading types. */
+export function stopActionView(point: RoutePoint, types: unknown, keep: Keep = readAnew): StopActionView {
+  return {
+    action: keep('action', point.action, () => lang(getAction(point.action))),
+    loading: keep('loading', point.loading, () => lang(getLoading(point.loading, types))),
+  }
 }
 
 /** An id read as the number it names: a number, or a text of digits; anything else names none. */
